@@ -1,0 +1,104 @@
+import Fastify, { type FastifyInstance, type FastifyBaseLogger } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { openDatabase, type Db } from './db/database.js';
+import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
+import { DevOutbox, logSmsSender, type SmsSender } from './sms.js';
+import { registerAccountEndpoints } from './endpoints/accounts.js';
+
+export interface BackendOptions {
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Root of uploaded pictures, served at /mirovana/app/uploads/. */
+  uploadsDir: string;
+  /** The built client; not served when absent. */
+  clientDir?: string;
+  production?: boolean;
+  logger?: boolean;
+  sms?: SmsSender;
+}
+
+/** What every endpoint group gets. */
+export interface Deps {
+  db: Db;
+  sms: SmsSender;
+  /** Present outside production only. */
+  outbox?: DevOutbox;
+  uploadsDir: string;
+  production: boolean;
+  log: FastifyBaseLogger;
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
+const NOT_FOUND_PAGE =
+  '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1>' +
+  '<p>The requested URL was not found on this server.</p></body></html>';
+
+export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+  const production = opts.production ?? process.env.NODE_ENV === 'production';
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  const db = openDatabase(opts.dbPath);
+  app.addHook('onClose', async () => db.close());
+  mkdirSync(opts.uploadsDir, { recursive: true });
+
+  const outbox = production ? undefined : new DevOutbox();
+  const deps: Deps = {
+    db,
+    sms: opts.sms ?? logSmsSender(app.log, outbox),
+    outbox,
+    uploadsDir: opts.uploadsDir,
+    production,
+    log: app.log,
+  };
+
+  await app.register(fastifyCookie);
+
+  // Malformed JSON, oversize bodies and handler faults: a short JSON error, never a stack trace.
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    reply
+      .status(status)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ error: status >= 500 ? 'internal error' : err.message }));
+  });
+
+  // An unknown address answers like a web server does: an HTML page, which the client counts as failure.
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'GET' && opts.clientDir && !req.url.startsWith('/mirovana/')) {
+      return reply.sendFile('index.html', opts.clientDir);
+    }
+    return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
+  });
+
+  registerAccountEndpoints(app, deps);
+
+  await app.register(fastifyStatic, {
+    root: opts.uploadsDir,
+    prefix: '/mirovana/app/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+  await app.register(fastifyStatic, {
+    root: join(ASSETS_DIR, 'app'),
+    prefix: '/mirovana/app/static/',
+    decorateReply: false,
+    index: false,
+  });
+  if (opts.clientDir && existsSync(opts.clientDir)) {
+    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: true });
+  }
+
+  app.get('/healthz', async () => ({ ok: true }));
+  return { app, deps };
+}
+
+export { CLIENT_DIR };

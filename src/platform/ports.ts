@@ -1,0 +1,141 @@
+/**
+ * Every phone or outside service the app uses, as a small interface. Screens and controllers get
+ * these through their context; tests pass fakes. Web adapters live beside this file.
+ */
+
+/** Device key-value store (text keys and values). */
+export interface StoragePort {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export interface NetworkPort {
+  isConnected(): Promise<boolean>;
+}
+
+/** Opens web and e-mail links; rejects with an Error whose message is shown to the user. */
+export interface LinkingPort {
+  openURL(url: string): Promise<void>;
+}
+
+export interface ShareContent {
+  message: string;
+  url?: string;
+  title?: string;
+}
+export interface ShareOptions {
+  dialogTitle?: string;
+  subject?: string;
+}
+export interface SharePort {
+  share(content: ShareContent, options?: ShareOptions): Promise<void>;
+}
+
+export interface ClipboardPort {
+  setString(text: string): Promise<void>;
+}
+
+/** Payload of a tapped or received notification: the message fields, or `extra` for a call. */
+export type NotificationPayload = Record<string, unknown>;
+
+export interface LocalNotification {
+  title: string;
+  body: string;
+  ongoing?: boolean;
+  category?: string;
+  extra?: Record<string, unknown>;
+}
+
+export interface NotificationCategory {
+  id: string;
+  actions: {
+    id: string;
+    title: string;
+    options: { foreground: boolean; authenticationRequired?: boolean };
+    textInput?: { buttonTitle: string; placeholder: string };
+  }[];
+}
+
+export interface PresentationOptions {
+  alert: boolean;
+  sound: boolean;
+  badge: boolean;
+}
+
+/** The phone's device-notification component. */
+export interface NotificationsPort {
+  registerForRemote(): void;
+  onToken(handler: (token: string) => void): () => void;
+  onForeground(handler: (payload: NotificationPayload) => PresentationOptions): () => void;
+  onBackground(handler: (payload: NotificationPayload) => PresentationOptions): () => void;
+  onOpened(handler: (payload: NotificationPayload) => void): () => void;
+  getInitialNotification(): Promise<NotificationPayload | null>;
+  setCategories(categories: NotificationCategory[]): void;
+  postLocal(notification: LocalNotification): void;
+}
+
+/** The outside push service, set up once at start. */
+export interface PushPort {
+  setLogLevel(device: number, visual: number): void;
+  init(appId: string): void;
+  promptForPermission(onAnswer: (granted: boolean) => void): void;
+  onReceived(handler: (notification: unknown) => void): void;
+  onOpened(handler: (opened: unknown) => void): void;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** The progress notification's text. */
+  description: string;
+}
+/** Resolves when the file is saved, rejects when the download failed. */
+export interface DownloadsPort {
+  download(request: DownloadRequest): Promise<void>;
+}
+
+export type AdSize = 'BANNER' | 'MEDIUM_RECTANGLE';
+/** An ad to draw, or null when the provider has none (the no-ad paths then apply). */
+export interface AdsPort {
+  loadBanner(unit: string, size: AdSize): Promise<{ imageUrl: string; clickUrl: string } | null>;
+  showInterstitial(unit: string): Promise<boolean>;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+export interface ClockPort {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+/** Cryptographic random source. */
+export interface RandomPort {
+  /** A uniformly drawn whole number in [0, max). */
+  int(max: number): number;
+}
+
+export interface KeyboardPort {
+  dismiss(): void;
+}
+
+/** Leaving the app (the exit confirmation's "Yes"). */
+export interface AppExitPort {
+  exit(): void;
+}
+
+export interface Platform {
+  storage: StoragePort;
+  network: NetworkPort;
+  linking: LinkingPort;
+  share: SharePort;
+  clipboard: ClipboardPort;
+  notifications: NotificationsPort;
+  push: PushPort;
+  downloads: DownloadsPort;
+  ads: AdsPort;
+  clock: ClockPort;
+  random: RandomPort;
+  keyboard: KeyboardPort;
+  app: AppExitPort;
+}
