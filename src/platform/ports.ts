@@ -124,6 +124,12 @@ export interface AppExitPort {
   exit(): void;
 }
 
+/** The in-call audio manager: the ringing tone of an incoming call. */
+export interface CallAudioPort {
+  startRinging(): void;
+  stopRinging(): void;
+}
+
 export interface Platform {
   storage: StoragePort;
   network: NetworkPort;
@@ -138,4 +144,5 @@ export interface Platform {
   random: RandomPort;
   keyboard: KeyboardPort;
   app: AppExitPort;
+  callAudio: CallAudioPort;
 }

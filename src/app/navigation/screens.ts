@@ -1,0 +1,41 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
+type Lazy = LazyExoticComponent<ComponentType>;
+
+// Screens not built yet show a placeholder with a back arrow.
+const placeholder = (): Lazy => lazy(() => import('./PlaceholderScreen'));
+
+/** The view of every stack route; each loads when first opened. */
+export const stackScreens: Record<string, Lazy> = {
+  Home: lazy(() => import('../home/HomeScreen')),
+  Welcome: placeholder(),
+  Register: placeholder(),
+  Midway: placeholder(),
+  UserChat: placeholder(),
+  Userlist: placeholder(),
+  Guest: placeholder(),
+  Request: placeholder(),
+  Offers: placeholder(),
+  Settings: placeholder(),
+  Search: placeholder(),
+  TextStatus: placeholder(),
+  Agora: placeholder(),
+  ViewStatus: placeholder(),
+  NewStatus: placeholder(),
+  ViewPost: placeholder(),
+  Profile: placeholder(),
+  FullScreen: placeholder(),
+  Post: placeholder(),
+  ResetPassword: placeholder(),
+  Theme: placeholder(),
+  Commerce: placeholder(),
+  VideoSwipe: placeholder(),
+};
+
+/** The views of the four home tabs. */
+export const tabScreens: Record<string, Lazy> = {
+  Videos: placeholder(),
+  Images: placeholder(),
+  Status: placeholder(),
+  Chat: placeholder(),
+};
