@@ -25,7 +25,8 @@ export function bodyOf(req: FastifyRequest): Body | undefined {
 /** A text field of at most `max` characters; numbers are taken in their text form. */
 export function text(body: Body, key: string, max = 256): string | undefined {
   const v = body[key];
-  const s = typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+  const s =
+    typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
   return s !== undefined && s.length <= max ? s : undefined;
 }
 

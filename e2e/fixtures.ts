@@ -41,7 +41,9 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
   throw new Error(`back-end did not start:\n${log()}`);
 }
 
-export async function startBackend(opts: { seed: boolean }): Promise<Backend & { dispose(): Promise<void> }> {
+export async function startBackend(opts: {
+  seed: boolean;
+}): Promise<Backend & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mirovana-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -103,7 +105,9 @@ export const test = base.extend<Fixtures>({
 export async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   const skip = page.getByRole('button', { name: 'Skip' });
-  const welcomeOrHome = page.getByPlaceholder('Email or Mobile Number').or(page.getByLabel('Open menu'));
+  const welcomeOrHome = page
+    .getByPlaceholder('Email or Mobile Number')
+    .or(page.getByLabel('Open menu'));
   await expect(skip.or(welcomeOrHome)).toBeVisible({ timeout: 15_000 });
   if (await skip.isVisible()) await skip.click();
 }

@@ -26,4 +26,6 @@ for (const file of seen) {
   total += gz;
   console.log(`  ${file}  ${(gz / 1024).toFixed(1)} KB gzip`);
 }
-console.log(`First screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} file(s)`);
+console.log(
+  `First screen JavaScript: ${(total / 1024).toFixed(1)} KB gzip in ${seen.size} file(s)`,
+);

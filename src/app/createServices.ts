@@ -7,7 +7,10 @@ import { createAppStore } from './store';
 import type { Services } from './services';
 
 /** The one set of services of a run, chosen once at start. */
-export function createServices(): Services & { uiHost: ReturnType<typeof createUi>; backStack: BackHandlerStack } {
+export function createServices(): Services & {
+  uiHost: ReturnType<typeof createUi>;
+  backStack: BackHandlerStack;
+} {
   const platform = createWebPlatform();
   const uiHost = createUi();
   const backStack = new BackHandlerStack();

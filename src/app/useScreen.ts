@@ -8,14 +8,14 @@ import type { Screen, ScreenContext } from './screen';
  * Creates the screen's controller once, wires it to the route's focus and blur and to its
  * parameters, and returns it with its current state.
  */
-export function useScreen<S extends object, C extends Screen<S, P>, P extends RouteParams = RouteParams>(
-  create: (ctx: ScreenContext, params: P) => C,
-): [C, S] {
+export function useScreen<
+  S extends object,
+  C extends Screen<S, P>,
+  P extends RouteParams = RouteParams,
+>(create: (ctx: ScreenContext, params: P) => C): [C, S] {
   const services = useServices();
   const route = useRouteHandle();
-  const [screen] = useState(() =>
-    create({ ...services, nav: route.nav }, route.params as P),
-  );
+  const [screen] = useState(() => create({ ...services, nav: route.nav }, route.params as P));
 
   useEffect(() => {
     screen.setParams(route.params as P);

@@ -11,5 +11,9 @@ export interface ServerApi {
   /** POST a JSON object to appPath + endpoint. Keys with undefined values are left out. */
   postjson(endpoint: string, body: Body): Promise<Result>;
   /** POST a multipart form to a full address. */
-  postmultipart(url: string, parts: MultipartPart[], headers?: Record<string, string>): Promise<Result>;
+  postmultipart(
+    url: string,
+    parts: MultipartPart[],
+    headers?: Record<string, string>,
+  ): Promise<Result>;
 }

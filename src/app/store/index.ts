@@ -123,7 +123,10 @@ function first<T>(action: { payload?: unknown }): T {
 }
 
 // A field the record lacks is left without a value (undefined), not reset to its initial value.
-export function log(state: LogState = initialLog, action: { type: string; payload?: unknown }): LogState {
+export function log(
+  state: LogState = initialLog,
+  action: { type: string; payload?: unknown },
+): LogState {
   switch (action.type) {
     case 'LOG_IN': {
       const rec = first<Rec>(action);
@@ -161,7 +164,10 @@ export function add(
   return { pimage: rec.pimage, bimage: rec.bimage };
 }
 
-export function bg(state: BgState = { bg: DEFAULT_BG }, action: { type: string; payload?: unknown }): BgState {
+export function bg(
+  state: BgState = { bg: DEFAULT_BG },
+  action: { type: string; payload?: unknown },
+): BgState {
   if (action.type !== 'CHANGE_BG') return state;
   return { bg: first<{ bg: string[] }>(action).bg };
 }
