@@ -5,7 +5,12 @@ export function isOne(v: unknown): boolean {
 }
 
 export function isZero(v: unknown): boolean {
-  return v === 0 || v === '0' || v === '' || (typeof v === 'string' && v.trim() !== '' && Number(v) === 0);
+  return (
+    v === 0 ||
+    v === '0' ||
+    v === '' ||
+    (typeof v === 'string' && v.trim() !== '' && Number(v) === 0)
+  );
 }
 
 /** A record: not 0, not null, not the empty text and not false. */
@@ -19,8 +24,7 @@ export function num(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Loose equality of two ids or values: text against number. */
+/** Loose equality of two ids or values: text against number. A missing value equals nothing. */
 export function looseEq(a: unknown, b: unknown): boolean {
-  // eslint-disable-next-line eqeqeq
-  return a == b && a !== null && b !== null;
+  return a != null && b != null && a == b;
 }

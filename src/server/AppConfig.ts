@@ -1,0 +1,93 @@
+/**
+ * The build-time settings block. Every value can be set at build time through an environment
+ * variable (Vite embeds VITE_* variables in the bundle, so none of them is a secret):
+ *
+ *   VITE_SERVER_BASE            serverBase (scheme and host, no trailing slash)
+ *   VITE_WEBSITE_BASE           websiteBase
+ *   VITE_STORE_LISTING_URL      storeListingUrl
+ *   VITE_SUPPORT_MAIL           supportMail
+ *   VITE_SHOP_URL               shopUrl
+ *   VITE_PLACEHOLDER_IMAGE_URL  placeholderImageUrl
+ *   VITE_PUSH_APP_ID            pushAppId
+ *   VITE_RTM_APP_ID             rtmAppId
+ *   VITE_MEDIA_API_BASE         mediaApiBase
+ *   VITE_MEDIA_CLOUD_NAME       mediaCloudName
+ *   VITE_MEDIA_UPLOAD_PRESET    mediaUploadPreset
+ *   VITE_BANNER_AD_UNIT         bannerAdUnit
+ *   VITE_INTERSTITIAL_AD_UNIT   interstitialAdUnit
+ *   VITE_UPLOAD_BEARER_TOKEN    uploadBearerToken
+ *
+ * Unset values fall back to the embedded reference back-end on the page's own origin, which also
+ * stands in for the media host. appPath and uploadsBase are always derived from serverBase.
+ */
+
+export interface AppSettings {
+  serverBase: string;
+  appPath: string;
+  uploadsBase: string;
+  websiteBase: string;
+  storeListingUrl: string;
+  supportMail: string;
+  shopUrl: string;
+  placeholderImageUrl: string;
+  pushAppId: string;
+  rtmAppId: string;
+  mediaApiBase: string;
+  mediaCloudName: string;
+  mediaUploadPreset: string;
+  bannerAdUnit: string;
+  interstitialAdUnit: string;
+  uploadBearerToken: string;
+}
+
+export type BuildEnv = Partial<Record<string, string | undefined>>;
+
+/** Development-only token; a real build sets VITE_UPLOAD_BEARER_TOKEN. */
+export const DEV_UPLOAD_TOKEN = 'devel-upload';
+
+function pick(env: BuildEnv, name: string): string | undefined {
+  const v = env[name];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
+}
+
+function base(v: string): string {
+  return v.replace(/\/+$/, '');
+}
+
+/**
+ * Derives the settings from build variables and the page origin. Without either, serverBase is
+ * empty and every address is relative to the page.
+ */
+export function makeAppConfig(env: BuildEnv, origin: string | undefined): AppSettings {
+  const pageOrigin = origin && origin !== 'null' ? origin : '';
+  const serverBase = base(pick(env, 'VITE_SERVER_BASE') ?? pageOrigin);
+  const appPath = serverBase + '/mirovana/app/';
+  const websiteBase = base(pick(env, 'VITE_WEBSITE_BASE') ?? serverBase);
+  return {
+    serverBase,
+    appPath,
+    uploadsBase: appPath + 'uploads/',
+    websiteBase,
+    storeListingUrl: pick(env, 'VITE_STORE_LISTING_URL') ?? serverBase + '/',
+    supportMail: pick(env, 'VITE_SUPPORT_MAIL') ?? 'support@mirovana.example',
+    shopUrl: pick(env, 'VITE_SHOP_URL') ?? websiteBase + '/shop',
+    placeholderImageUrl:
+      pick(env, 'VITE_PLACEHOLDER_IMAGE_URL') ?? appPath + 'static/placeholder.jpg',
+    pushAppId: pick(env, 'VITE_PUSH_APP_ID') ?? '00000000-0000-4000-8000-000000000000',
+    rtmAppId: pick(env, 'VITE_RTM_APP_ID') ?? '00000000000000000000000000000000',
+    mediaApiBase: base(pick(env, 'VITE_MEDIA_API_BASE') ?? serverBase),
+    mediaCloudName: pick(env, 'VITE_MEDIA_CLOUD_NAME') ?? 'mirovana',
+    mediaUploadPreset: pick(env, 'VITE_MEDIA_UPLOAD_PRESET') ?? 'unsigned',
+    bannerAdUnit: pick(env, 'VITE_BANNER_AD_UNIT') ?? 'ca-app-pub-0000000000000000/0000000000',
+    interstitialAdUnit:
+      pick(env, 'VITE_INTERSTITIAL_AD_UNIT') ?? 'ca-app-pub-0000000000000000/0000000001',
+    uploadBearerToken: pick(env, 'VITE_UPLOAD_BEARER_TOKEN') ?? DEV_UPLOAD_TOKEN,
+  };
+}
+
+export const AppConfig: Readonly<AppSettings> = Object.freeze(
+  makeAppConfig(
+    import.meta.env as BuildEnv,
+    typeof window !== 'undefined' ? window.location.origin : undefined,
+  ),
+);

@@ -1,0 +1,35 @@
+import { AppConfig } from './AppConfig';
+
+/**
+ * One path segment. Each piece is encoded on its own so that a user or file name holding "/",
+ * "?" or "#" stays inside its segment; "." and ".." (which URL parsing would resolve even when
+ * percent-encoded) become a literal, non-existent name instead of climbing a folder.
+ */
+export function segment(piece: string): string {
+  if (piece === '.' || piece === '..') return piece.replace(/\./g, '%252E');
+  return encodeURIComponent(piece);
+}
+
+export function mediaAddresses(uploadsBase: string) {
+  return {
+    profileimageurl: (username: string, file: string): string =>
+      uploadsBase + segment(username) + '/images/profile/' + segment(file),
+    bannerimageurl: (username: string, file: string): string =>
+      uploadsBase + segment(username) + '/images/banner/' + segment(file),
+  };
+}
+
+const addresses = mediaAddresses(AppConfig.uploadsBase);
+
+/** Address of a profile picture uploaded to the back-end. */
+export const profileimageurl = addresses.profileimageurl;
+
+/** Address of a banner picture uploaded to the back-end. */
+export const bannerimageurl = addresses.bannerimageurl;
+
+/** A post's `avatar` that is empty, or the author's profile address with no file name, is no picture. */
+export function hasProfilePicture(avatar: unknown, username: string): boolean {
+  return (
+    typeof avatar === 'string' && avatar.trim() !== '' && avatar !== profileimageurl(username, '')
+  );
+}
