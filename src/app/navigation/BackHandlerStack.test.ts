@@ -1,0 +1,84 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { BackHandlerStack, installHistoryBack } from './BackHandlerStack';
+
+describe('BackHandlerStack', () => {
+  it('asks the newest handler first and stops at the first that consumes the press', () => {
+    const stack = new BackHandlerStack();
+    const calls: string[] = [];
+    stack.add(() => (calls.push('old'), true));
+    stack.add(() => (calls.push('mid'), false));
+    stack.add(() => (calls.push('new'), true));
+    expect(stack.press()).toBe(true);
+    expect(calls).toEqual(['new']);
+    calls.length = 0;
+    const removeTop = stack.add(() => (calls.push('top'), false));
+    expect(stack.press()).toBe(true);
+    expect(calls).toEqual(['top', 'new']);
+    removeTop();
+  });
+
+  it('a removed handler is no longer asked; nothing left means not consumed', () => {
+    const stack = new BackHandlerStack();
+    const h = vi.fn(() => true);
+    const removeFirst = stack.add(h);
+    const removeSecond = stack.add(h);
+    removeFirst();
+    expect(stack.press()).toBe(true);
+    expect(h).toHaveBeenCalledTimes(1);
+    removeSecond();
+    removeSecond();
+    expect(stack.press()).toBe(false);
+    expect(h).toHaveBeenCalledTimes(1);
+  });
+
+  it('a handler may remove itself while the press runs', () => {
+    const stack = new BackHandlerStack();
+    const below = vi.fn(() => true);
+    stack.add(below);
+    const remove = stack.add(() => (remove(), false));
+    expect(stack.press()).toBe(true);
+    expect(below).toHaveBeenCalledOnce();
+  });
+});
+
+describe('installHistoryBack', () => {
+  const back = () =>
+    new Promise<void>((resolve) => {
+      window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+      history.back();
+    });
+
+  it('the browser back runs the handlers and keeps the app on its page', async () => {
+    const stack = new BackHandlerStack();
+    const onUnhandled = vi.fn(() => true);
+    const length = history.length;
+    const uninstall = installHistoryBack(stack, onUnhandled);
+    // a second install (a remount) adds no entry
+    installHistoryBack(stack, onUnhandled)();
+    expect(history.length).toBe(length + 1);
+
+    const handler = vi.fn(() => true);
+    const remove = stack.add(handler);
+    await back();
+    expect(handler).toHaveBeenCalledOnce();
+    expect(onUnhandled).not.toHaveBeenCalled();
+
+    remove();
+    await back();
+    expect(onUnhandled).toHaveBeenCalledOnce();
+    // still guarded: the next back is ours again
+    await back();
+    expect(onUnhandled).toHaveBeenCalledTimes(2);
+    uninstall();
+  });
+
+  it('once the app leaves, the guard entry is not put back', async () => {
+    const stack = new BackHandlerStack();
+    const uninstall = installHistoryBack(stack, () => false);
+    const pushState = vi.spyOn(history, 'pushState');
+    await back();
+    expect(pushState).not.toHaveBeenCalled();
+    uninstall();
+  });
+});

@@ -1,0 +1,56 @@
+import type { BackHandler, BackHandlers } from './types';
+
+/** The phone's back button: the newest handler answers first; the first that returns true ends it. */
+export class BackHandlerStack implements BackHandlers {
+  private handlers: BackHandler[] = [];
+
+  add(handler: BackHandler): () => void {
+    // Each registration is its own entry, so one handler added twice needs two removals.
+    const entry: BackHandler = () => handler();
+    this.handlers.push(entry);
+    return () => {
+      this.handlers = this.handlers.filter((h) => h !== entry);
+    };
+  }
+
+  /** True when a handler consumed the press. */
+  press(): boolean {
+    for (const h of [...this.handlers].reverse()) {
+      if (h()) return true;
+    }
+    return false;
+  }
+}
+
+const SENTINEL = '__mirovanaBack';
+
+function isSentinel(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)[SENTINEL] === true
+  );
+}
+
+/**
+ * Routes the browser's back (the Android back gesture) into the back handlers. One extra history
+ * entry sits above the page; going back from it lands below, where the press is handled and the
+ * entry is put back. `onUnhandled` runs when no handler consumed the press and returns false when
+ * the app is leaving, in which case the entry is not restored. Returns the uninstaller.
+ */
+export function installHistoryBack(
+  stack: { press(): boolean },
+  onUnhandled: () => boolean,
+  win: Window = window,
+): () => void {
+  const { history } = win;
+  const arm = () => history.pushState({ [SENTINEL]: true }, '');
+  // Installing twice (a remount) must not pile up entries.
+  if (!isSentinel(history.state)) arm();
+  const onPop = (e: PopStateEvent) => {
+    if (isSentinel(e.state)) return; // forward onto our own entry
+    if (stack.press() || onUnhandled()) arm();
+  };
+  win.addEventListener('popstate', onPop);
+  return () => win.removeEventListener('popstate', onPop);
+}
