@@ -1,0 +1,214 @@
+import { describe, expect, it, vi } from 'vitest';
+import { hasAdCard, insertSponsored, previewBox, VideoFeedScreen } from './VideoFeedScreen';
+import { deferred, fakeContext, flush, ok } from './feedFakes';
+import type { Result } from '../server/types';
+
+const post = (id: string, username = 'ravi') => [
+  { postid: id, username, imageuri: `https://m/${id}.mp4` },
+];
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(`p${from + i}`));
+const ids = (list: unknown[]) =>
+  list.map((e) => {
+    const r = (e as [Record<string, string>])[0];
+    return r.postid ?? r.title;
+  });
+const sp = (title: string, type = 'Video') => ({
+  type,
+  title,
+  path: 'https://ads/x.mp4',
+  url: 'https://ads',
+});
+
+describe('sponsored insertion', () => {
+  it.each([
+    [
+      'a first page of ten with three records',
+      page(0, 10),
+      0,
+      'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9',
+    ],
+    [
+      'the second page fills only the next free position',
+      [
+        ...'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9'.split(' ').map((id) => [{ postid: id }]),
+        ...page(10, 10),
+      ],
+      10,
+      'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9 p10 p11 p12 p13 s2 p14 p15 p16 p17 p18 p19',
+    ],
+    ['a page of three posts gets none', page(0, 3), 0, 'p0 p1 p2'],
+  ])('%s', (_name, entries, offset, expected) => {
+    const list = entries.map((e) => [...e]);
+    insertSponsored(list, [sp('s0'), sp('s1'), sp('s2')], offset);
+    expect(ids(list).join(' ')).toBe(expected);
+  });
+
+  it('ad cards stand above indexes 5, 10, 15, never above 0', () => {
+    expect([0, 1, 4, 5, 6, 10, 15, 16].filter(hasAdCard)).toEqual([5, 10, 15]);
+  });
+});
+
+describe('preview box', () => {
+  it.each([
+    [
+      'a 2:1 portrait is capped at 60 % of the window height',
+      1080,
+      2160,
+      { width: 340, height: 384 },
+    ],
+    ['a landscape keeps its proportions', 1920, 1080, { width: 340, height: 191.25 }],
+    ['a post without width gets 250', undefined, 1080, { width: 340, height: 250 }],
+  ])('%s', (_name, w, h, box) => {
+    expect(previewBox(360, 640, w, h)).toEqual(box);
+  });
+});
+
+function feed(user = 'asha') {
+  const f = fakeContext({ username: user });
+  const screen = new VideoFeedScreen(f.ctx, {});
+  return { ...f, screen };
+}
+
+describe('video feed paging', () => {
+  it('pages by ten: exactly 10 posts keep showMore, 9 clear it; the cache follows each page', async () => {
+    const { screen, calls, answer, ctx } = feed();
+    const pages: Record<number, unknown> = {
+      0: {
+        pdata: page(0, 10),
+        cdata: [{ postid: 'p0', likesc: 1 }],
+        adata: [sp('s0'), sp('i0', 'Image')],
+      },
+      10: { pdata: page(10, 9), cdata: [{ postid: 'p10', likesc: 2 }], adata: [] },
+    };
+    answer('getpost.php', (body) => ok(pages[body.offset as number]));
+    screen.onFocus();
+    await flush();
+    expect(calls[0]).toEqual({
+      endpoint: 'getpost.php',
+      body: { username: 'asha', offset: 0, type: 'Video' },
+    });
+    expect(screen.state).toMatchObject({ currentOffset: 10, showMore: true, loading: false });
+    expect(ids(screen.state.adata!.map((a) => [a]))).toEqual(['s0']);
+    expect(ids(screen.state.vidpostdata)[4]).toBe('s0');
+
+    screen.endReached();
+    await flush();
+    expect(calls[1].body).toMatchObject({ offset: 10 });
+    expect(screen.state).toMatchObject({ currentOffset: 20, showMore: false });
+    expect(screen.state.vidpostdata).toHaveLength(20);
+    const log = ctx.store.getState().log;
+    expect(log.vdata).toBe(screen.state.vidpostdata);
+    expect(log.cvdata).toBe(screen.state.clsdata);
+    expect(log.cvdata).toHaveLength(2);
+    expect(log.adata).toEqual([]);
+
+    screen.endReached();
+    await flush();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('the end trigger waits while a page is outstanding', async () => {
+    const { screen, calls, answer } = feed();
+    const d = deferred<Result>();
+    answer('getpost.php', () => d.promise);
+    screen.set({ showMore: true, vidpostdata: [post('x') as never] });
+    screen.endReached();
+    screen.endReached();
+    expect(calls).toHaveLength(1);
+    d.resolve(ok({ pdata: [], cdata: [], adata: [] }));
+    await flush();
+    expect(screen.state.loading).toBe(false);
+  });
+
+  it('a failed page keeps the list and its offset; a failed refresh stops the indicator', async () => {
+    const { screen } = feed();
+    const list = page(0, 10) as never;
+    screen.set({ vidpostdata: list, currentOffset: 10, showMore: true });
+    screen.endReached();
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, currentOffset: 10, vidpostdata: list });
+    screen.refresh();
+    await flush();
+    expect(screen.state).toMatchObject({ loading: false, isFetching: false, vidpostdata: [] });
+  });
+
+  it('pull to refresh empties the list and asks for offset 0 again', async () => {
+    const { screen, calls, answer } = feed();
+    answer('getpost.php', ok({ pdata: page(0, 2), cdata: [], adata: [] }));
+    screen.set({ vidpostdata: page(0, 12) as never, currentOffset: 20 });
+    screen.refresh();
+    expect(screen.state).toMatchObject({ isFetching: true, vidpostdata: [] });
+    await flush();
+    expect(calls[0].body).toMatchObject({ offset: 0 });
+    expect(ids(screen.state.vidpostdata)).toEqual(['p0', 'p1']);
+    expect(screen.state.isFetching).toBe(false);
+  });
+});
+
+describe('video feed focus', () => {
+  it('an empty list shows the cache at once, then the first page replaces it', async () => {
+    const { screen, answer, ctx } = feed();
+    ctx.store.dispatch({
+      type: 'EDIT_VDATA',
+      payload: [{ pdata: page(50, 3), cdata: [], adata: [sp('c0'), sp('ci', 'Image')] }],
+    });
+    const d = deferred<Result>();
+    answer('getpost.php', () => d.promise);
+    screen.onFocus();
+    expect(ids(screen.state.vidpostdata)).toEqual(['p50', 'p51', 'p52']);
+    expect(screen.state.adata).toEqual([sp('c0')]);
+    d.resolve(ok({ pdata: page(0, 1), cdata: [], adata: [] }));
+    await flush();
+    expect(ids(screen.state.vidpostdata)).toEqual(['p0']);
+  });
+
+  it('a loaded list stays untouched when the tab comes back; the exit question is bound only while focused', async () => {
+    const { screen, calls, answer, backHandlers, pressBack, alerts } = feed();
+    answer('getpost.php', ok({ pdata: page(0, 10), cdata: [], adata: [] }));
+    screen.onFocus();
+    await flush();
+    const list = screen.state.vidpostdata;
+    screen.onBlur();
+    expect(backHandlers).toHaveLength(0);
+    screen.onFocus();
+    await flush();
+    expect(calls).toHaveLength(1);
+    expect(screen.state.vidpostdata).toBe(list);
+    expect(pressBack()).toBe(true);
+    expect(alerts[0].title).toBe('Exit Kelvora Prep');
+    expect(backHandlers).toHaveLength(1);
+  });
+});
+
+describe('video feed cards', () => {
+  it('a like disables the hearts, spins on the tapped one, and counts only after the answer', async () => {
+    const { screen, answer } = feed();
+    const d = deferred<Result>();
+    answer('like.php', () => d.promise);
+    screen.set({ vidpostdata: page(0, 3) as never, clsdata: [] });
+    const liking = screen.like(2, 'p2');
+    expect(screen.state).toMatchObject({ isdisabled1: true, likeId: 2, clsdata: [] });
+    d.resolve(ok('1'));
+    await liking;
+    expect(screen.state).toMatchObject({ isdisabled1: false, likeId: '' });
+    expect(screen.state.clsdata).toEqual([
+      { postid: 'p2', commentsc: 0, likesc: 1, sharesc: 0, liked: true, shared: false },
+    ]);
+  });
+
+  it('routes: preview to the swiper, comments to the detail, avatar to own profile or guest', () => {
+    const { screen, ctx } = feed();
+    screen.set({ currentOffset: 20, showMore: true });
+    screen.openSwiper(11);
+    const entry = post('p3');
+    screen.openComments(entry as never);
+    screen.openAuthor('asha');
+    screen.openAuthor('ravi');
+    expect(vi.mocked(ctx.nav.navigate).mock.calls).toEqual([
+      ['VideoSwipe', { index: 11, offset: 20, showMore: true }],
+      ['ViewPost', { postdata: entry, type: 'Video' }],
+      ['Profile'],
+      ['Guest', { username: 'ravi' }],
+    ]);
+  });
+});

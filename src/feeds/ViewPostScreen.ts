@@ -1,0 +1,261 @@
+import { Screen } from '../app/screen';
+import type { RouteParams } from '../app/navigation/types';
+import { isOne, isZero } from '../server/loose';
+import { profileimageurl } from '../server/media';
+import { makeCommentId, parseCommentList } from './comments';
+import { downloadpost } from './download';
+import { like } from './like';
+import { initialReportState, reportpost, type ReportState } from './report';
+import { shareapp } from './share';
+import {
+  recordOf,
+  textOf,
+  type CommentRecord,
+  type FeedEntry,
+  type PostCounts,
+  type PostRecord,
+} from './records';
+
+export const DELETE_TEXTS = {
+  button: 'Delete Post',
+  wait: 'please wait..',
+  cancel: 'No cancel',
+} as const;
+
+export interface ViewPostState extends ReportState {
+  postdata: FeedEntry | [];
+  type: string;
+  clsdata: PostCounts[] | undefined;
+  commentdata: CommentRecord[];
+  newcomment: string;
+  isVisible1: boolean;
+  deletepost: string | undefined;
+  btntext1: string;
+  isdisabled1: boolean;
+  shallplay: boolean;
+  muted: boolean;
+}
+
+export interface ViewPostParams extends RouteParams {
+  postdata?: FeedEntry;
+  type?: string;
+  key?: string;
+}
+
+export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
+  private unbindBack: (() => void) | undefined;
+
+  protected initialState(): ViewPostState {
+    return {
+      postdata: [],
+      type: textOf(this.params.type),
+      clsdata: undefined,
+      commentdata: [],
+      newcomment: '',
+      ...initialReportState(),
+      isVisible1: false,
+      deletepost: undefined,
+      btntext1: DELETE_TEXTS.button,
+      isdisabled1: false,
+      shallplay: true,
+      muted: false,
+    };
+  }
+
+  private get log() {
+    return this.ctx.store.getState().log;
+  }
+
+  /** The shown post: the first record of the shown entry. */
+  get post(): PostRecord | undefined {
+    return recordOf(this.state.postdata) as PostRecord | undefined;
+  }
+
+  // The screen always gains focus right after it is created, so loading happens there once.
+  onFocus(): void {
+    this.unbindBack?.();
+    this.unbindBack = this.ctx.back.add(() => {
+      this.goBack();
+      return true;
+    });
+    this.set({
+      ...initialReportState(),
+      type: textOf(this.params.type),
+      postdata: [],
+      commentdata: [],
+      isVisible1: false,
+      isdisabled1: false,
+      btntext1: DELETE_TEXTS.button,
+      shallplay: true,
+      muted: false,
+    });
+    void this.checkcls();
+  }
+
+  onBlur(): void {
+    this.unbindBack?.();
+    this.unbindBack = undefined;
+    this.set({ shallplay: false });
+  }
+
+  onUnmount(): void {
+    this.unbindBack?.();
+    this.unbindBack = undefined;
+  }
+
+  goBack(): void {
+    const key = this.params.key;
+    this.ctx.nav.navigate(typeof key === 'string' && key ? key : 'Home');
+  }
+
+  /** Loading: the counts first; the post and its comments only once they have arrived. */
+  async checkcls(): Promise<void> {
+    const res = await this.ctx.api.postjson('checkcls.php', { username: this.log.username });
+    if (!res.ok) return;
+    // The counts lookup needs a list; any other answer counts as no counts.
+    const clsdata = Array.isArray(res.value) ? (res.value as PostCounts[]) : [];
+    this.set({ clsdata, postdata: this.params.postdata ?? [] });
+    await this.getpost();
+  }
+
+  async getpost(): Promise<void> {
+    const postid = this.post?.postid;
+    const res = await this.ctx.api.postjson('getcls.php', { postid, posttype: 'comments' });
+    if (!res.ok) return;
+    const list = parseCommentList(res.value);
+    if (list) this.set({ commentdata: list });
+  }
+
+  async like(): Promise<void> {
+    const post = this.post;
+    if (!post) return;
+    let clsdata = this.state.clsdata;
+    if (!Array.isArray(clsdata)) {
+      clsdata = [];
+      this.set({ clsdata });
+    }
+    this.set({ isdisabled1: true });
+    await like(this.ctx.api, this.log.username, clsdata, post.postid);
+    this.set({ isdisabled1: false });
+  }
+
+  share(): void {
+    shareapp(this.ctx.platform.share, this.post?.imageuri);
+  }
+
+  download(): void {
+    downloadpost(this.ctx, this.post?.imageuri, this.state.type);
+  }
+
+  toggleMute(): void {
+    this.set({ muted: !this.state.muted });
+  }
+
+  openFullScreenVideo(): void {
+    this.ctx.nav.navigate('FullScreen', { type: 'Video', src: this.post?.imageuri });
+  }
+
+  /** The view calls this on the animation frame after the tap. */
+  openPicture(): void {
+    this.ctx.nav.navigate('FullScreen', { key: 'Home', src: this.post?.imageuri });
+  }
+
+  isOwn(username: unknown): boolean {
+    return username === this.log.username;
+  }
+
+  openAuthor(): void {
+    const author = this.post?.username;
+    if (author && !this.isOwn(author)) this.ctx.nav.navigate('Guest', { username: author });
+  }
+
+  /** Own post: the delete dialog; another user's post: the report dialog. */
+  openOptions(): void {
+    const post = this.post;
+    if (!post) return;
+    if (this.isOwn(post.username)) this.set({ isVisible1: true, deletepost: post.postid });
+    else this.set({ isVisible: true, reportpost: post.postid });
+  }
+
+  closeReport(): void {
+    this.set({ isVisible: false });
+  }
+
+  setReport(report: string): void {
+    this.set({ report });
+  }
+
+  reportpost(): Promise<void> {
+    return reportpost(this.ctx, this);
+  }
+
+  closeDelete(): void {
+    this.set({ isVisible1: false });
+  }
+
+  async deletepost(): Promise<void> {
+    this.set({ btntext1: DELETE_TEXTS.wait, isdisabled1: true });
+    const res = await this.ctx.api.postjson('deletepost.php', { postid: this.state.deletepost });
+    if (res.ok && isOne(res.value)) {
+      this.set({ isVisible1: false });
+      this.ctx.ui.alert({
+        title: 'Post Deleted',
+        message: 'Taking you to home',
+        buttons: [{ text: 'Okay', onPress: () => this.ctx.nav.navigate('Home') }],
+        cancelable: true,
+      });
+      return;
+    }
+    this.set({ isdisabled1: false, btntext1: DELETE_TEXTS.button });
+    if (res.ok) {
+      this.ctx.ui.alert({
+        title: 'Error',
+        message: 'Unable to delete Post',
+        buttons: [{ text: 'Okay' }],
+        cancelable: false,
+      });
+    }
+  }
+
+  setComment(newcomment: string): void {
+    this.set({ newcomment });
+  }
+
+  async postcomment(): Promise<void> {
+    const post = this.post;
+    if (!post) return;
+    const log = this.log;
+    const username = textOf(log.username);
+    const record: CommentRecord = {
+      username,
+      comment: this.state.newcomment,
+      name: textOf(log.firstname) + ' ' + textOf(log.lastname),
+      avatar: profileimageurl(username, textOf(this.ctx.store.getState().add.pimage)),
+      time: new Date(this.ctx.platform.clock.now()).toISOString(),
+      commentid: makeCommentId((max) => this.ctx.platform.random.int(max)),
+    };
+    const postdata = [...this.state.commentdata, record];
+    const res = await this.ctx.api.postjson('cls.php', {
+      postid: post.postid,
+      posttype: 'comments',
+      postdata,
+    });
+    // Stored is any answer that is not 0 as a number.
+    if (!res.ok || Number(res.value) === 0) return;
+    this.set({ commentdata: postdata, newcomment: '' });
+    this.ctx.platform.keyboard.dismiss();
+    await this.checkcls();
+  }
+
+  async deletecomment(commentid: string): Promise<void> {
+    const res = await this.ctx.api.postjson('deletecomment.php', {
+      postid: this.post?.postid,
+      commentid,
+    });
+    if (!res.ok || isZero(res.value)) return;
+    const list = parseCommentList(res.value);
+    if (!list) return;
+    this.set({ commentdata: list });
+    await this.checkcls();
+  }
+}

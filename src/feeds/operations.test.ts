@@ -1,0 +1,265 @@
+import { describe, expect, it, vi } from 'vitest';
+import { arrayfilter } from './counts';
+import { parseCommentList } from './comments';
+import { downloadfile, downloadpost } from './download';
+import { bindExitConfirmation } from './exitConfirmation';
+import { like } from './like';
+import { posttime } from './posttime';
+import { initialReportState, reportpost, type ReportState } from './report';
+import { postShareMessage, shareapp } from './share';
+import type { PostCounts } from './records';
+import { failed, fakeContext, flush, ok } from './feedFakes';
+
+const NOW = Date.parse('2025-03-01T10:00:00.000Z');
+const ago = (ms: number) => new Date(NOW - ms).toISOString();
+
+describe('posttime', () => {
+  it.each([
+    [90_000, '1 mins ago'],
+    [59_000, '59 sec ago'],
+    [25 * 3_600_000, '1 days ago'],
+    [3 * 3_600_000 + 59 * 60_000, '3 hrs ago'],
+    [-5_000, '-5 sec ago'],
+    [-(2 * 60_000 + 30_000), '-2 mins ago'],
+    [0, '0 sec ago'],
+  ])('an age of %i ms reads %s', (ms, text) => {
+    expect(posttime(ago(ms), NOW)).toBe(text);
+  });
+
+  it('an unparseable time reads as nothing', () => {
+    expect(posttime('yesterday-ish', NOW)).toBe('');
+    expect(posttime(undefined, NOW)).toBe('');
+  });
+});
+
+describe('arrayfilter', () => {
+  const counts = [
+    {
+      postid: '7',
+      commentsc: '3',
+      likesc: 2,
+      sharesc: 1,
+      liked: true,
+      shared: false,
+      sharedby: ['ravi'],
+    },
+    { postid: '7', commentsc: 99, likesc: 99, sharesc: 99, liked: false, shared: true },
+  ];
+  it.each([
+    ['c', '3'],
+    ['l', 2],
+    ['s', 1],
+    ['su', ['ravi']],
+    ['il', 1],
+    ['is', 0],
+  ] as const)(
+    'key %s reads the first record of the post, matched text against number',
+    (key, v) => {
+      expect(arrayfilter(counts, 7, key)).toEqual(v);
+    },
+  );
+
+  it('a post without counts reads 0 for every key', () => {
+    for (const key of ['c', 'l', 's', 'su', 'il', 'is'] as const) {
+      expect(arrayfilter(counts, 'other', key)).toBe(0);
+      expect(arrayfilter(undefined, 'other', key)).toBe(0);
+    }
+  });
+});
+
+describe('like toggle', () => {
+  it('a first like on a post without counts appends a liked record; a second one unlikes', async () => {
+    const f = fakeContext();
+    f.answer('like.php', ok('1'));
+    const clsdata: PostCounts[] = [];
+    expect(await like(f.ctx.api, 'asha', clsdata, 'p1')).toBe(true);
+    expect(f.calls[0]).toEqual({ endpoint: 'like.php', body: { username: 'asha', postid: 'p1' } });
+    expect(arrayfilter(clsdata, 'p1', 'l')).toBe(1);
+    expect(arrayfilter(clsdata, 'p1', 'il')).toBe(1);
+    await like(f.ctx.api, 'asha', clsdata, 'p1');
+    expect(clsdata).toHaveLength(1);
+    expect(arrayfilter(clsdata, 'p1', 'l')).toBe(0);
+    expect(arrayfilter(clsdata, 'p1', 'il')).toBe(0);
+  });
+
+  it('a count that arrives as text is added numerically, in the very list given', async () => {
+    const f = fakeContext();
+    f.answer('like.php', ok(1));
+    const rec = {
+      postid: 'p1',
+      commentsc: 0,
+      likesc: '7',
+      sharesc: 0,
+      liked: false,
+      shared: false,
+    };
+    const clsdata: PostCounts[] = [rec];
+    await like(f.ctx.api, 'asha', clsdata, 'p1');
+    expect(rec.likesc).toBe(8);
+    expect(rec.liked).toBe(true);
+  });
+
+  it.each([[ok(0)], [ok('ok')], [failed]])('answer %j changes nothing', async (answer) => {
+    const f = fakeContext();
+    f.answer('like.php', answer);
+    const clsdata: PostCounts[] = [];
+    expect(await like(f.ctx.api, 'asha', clsdata, 'p1')).toBe(false);
+    expect(clsdata).toEqual([]);
+  });
+});
+
+describe('reportpost', () => {
+  function host(): { state: ReportState; set(p: Partial<ReportState>): void } {
+    const h = {
+      state: { ...initialReportState(), isVisible: true, report: 'spam', reportpost: 'p9' },
+      set(p: Partial<ReportState>) {
+        h.state = { ...h.state, ...p };
+      },
+    };
+    return h;
+  }
+
+  it.each([
+    [1, 'Thankyou', 'Thankyou for reporting post we will check the post and take nessecary action'],
+    [
+      '1',
+      'Thankyou',
+      'Thankyou for reporting post we will check the post and take nessecary action',
+    ],
+    [0, 'Already Reported', 'You  have already report this. if any issue please use chat support.'],
+    [
+      '0',
+      'Already Reported',
+      'You  have already report this. if any issue please use chat support.',
+    ],
+    ['error', 'Error Occured', 'Unable to report,please try later'],
+  ])('answer %j shows "%s" and resets the dialog', async (answer, title, message) => {
+    const f = fakeContext();
+    f.answer('reportpost.php', ok(answer));
+    const h = host();
+    const sent = reportpost(f.ctx, h);
+    expect(h.state).toMatchObject({ isdisabled: true, btntext: 'please wait..' });
+    await sent;
+    expect(f.calls[0].body).toEqual({ report: 'spam', postid: 'p9', username: 'asha' });
+    expect(f.alerts).toEqual([{ title, message, buttons: [{ text: 'Okay' }], cancelable: true }]);
+    expect(h.state).toMatchObject({
+      isVisible: false,
+      isdisabled: false,
+      btntext: 'Report Post',
+      report: '',
+    });
+  });
+
+  it('a failed request shows nothing and keeps the dialog with its text', async () => {
+    const f = fakeContext();
+    const h = host();
+    await reportpost(f.ctx, h);
+    expect(f.alerts).toEqual([]);
+    expect(h.state).toMatchObject({
+      isVisible: true,
+      report: 'spam',
+      isdisabled: false,
+      btntext: 'Report Post',
+    });
+  });
+});
+
+describe('shareapp', () => {
+  it.each([
+    ['u', 'T', 'x', 'T-x\nu'],
+    ['u', 'T', '', 'T\nu'],
+    ['u', '', 'x', 'Image Post \nu'],
+    ['', 'T', 'x', 'T-x'],
+    ['', '', '', '-'],
+  ])('post form (%j, %j, %j) sends %j', (address, title, text, message) => {
+    expect(postShareMessage(address, title, text)).toBe(message);
+  });
+
+  it('the video form and the post form open the sheet with their titles', () => {
+    const { ctx } = fakeContext();
+    shareapp(ctx.platform.share, 'https://m/v.mp4');
+    shareapp(ctx.platform.share, 'https://m/p.jpg', { posttitle: 'T', text: '' });
+    expect(ctx.platform.share.share).toHaveBeenNthCalledWith(
+      1,
+      {
+        message: 'Awesome Video-Must Watch-https://m/v.mp4',
+        url: 'https://m/v.mp4',
+        title: 'Mirovana Video',
+      },
+      { dialogTitle: 'Mirovana Video', subject: 'Mirovana Video' },
+    );
+    expect(ctx.platform.share.share).toHaveBeenNthCalledWith(
+      2,
+      { message: 'T\nhttps://m/p.jpg', url: 'https://m/p.jpg', title: 'Mirovana Post' },
+      { dialogTitle: 'Mirovana Post', subject: 'Mirovana Post' },
+    );
+  });
+});
+
+describe('downloads', () => {
+  it('asks first; Okay downloads with the form texts, Cancel does nothing', async () => {
+    const f = fakeContext();
+    downloadfile(f.ctx, 'https://m/v.mp4', 'video');
+    expect(f.alerts[0]).toMatchObject({
+      title: 'Proceed to download',
+      message: '',
+      cancelable: true,
+    });
+    f.tapAlert('Proceed to download', 'Cancel');
+    expect(f.ctx.platform.downloads.download).not.toHaveBeenCalled();
+    f.tapAlert('Proceed to download', 'Okay');
+    await flush();
+    expect(f.ctx.platform.downloads.download).toHaveBeenCalledWith({
+      url: 'https://m/v.mp4',
+      description: 'Downloading Video.',
+    });
+    expect(f.toasts).toEqual(['Downloading video.....', 'Video downloaded and saved.']);
+  });
+
+  it('the detail downloads at once, names its type, and a failure misses only the last toast', async () => {
+    const f = fakeContext();
+    downloadpost(f.ctx, 'https://m/p.jpg', 'Image');
+    await flush();
+    expect(f.ctx.platform.downloads.download).toHaveBeenCalledWith({
+      url: 'https://m/p.jpg',
+      description: 'Downloading Image.',
+    });
+    expect(f.toasts).toEqual(['Downloading Image.....', 'Image downloaded and saved.']);
+    vi.mocked(f.ctx.platform.downloads.download).mockRejectedValueOnce(new Error('no space'));
+    downloadpost(f.ctx, 'https://m/v.mp4', 'Video');
+    await flush();
+    expect(f.toasts.slice(2)).toEqual(['Downloading Video.....']);
+  });
+});
+
+describe('exit confirmation', () => {
+  it('consumes the back press with the exit question; Yes leaves the app, unbinding frees the button', () => {
+    const f = fakeContext();
+    const unbind = bindExitConfirmation(f.ctx);
+    expect(f.pressBack()).toBe(true);
+    expect(f.alerts[0]).toMatchObject({
+      title: 'Exit Kelvora Prep',
+      message: 'Do you want to exit app?',
+      cancelable: false,
+    });
+    expect(f.alerts[0].buttons.map((b) => b.text)).toEqual(['Yes', 'No']);
+    f.tapAlert('Exit Kelvora Prep', 'No');
+    expect(f.ctx.platform.app.exit).not.toHaveBeenCalled();
+    f.tapAlert('Exit Kelvora Prep', 'Yes');
+    expect(f.ctx.platform.app.exit).toHaveBeenCalledOnce();
+    unbind();
+    expect(f.backHandlers).toEqual([]);
+  });
+});
+
+describe('comment list answers', () => {
+  it.each([
+    [JSON.stringify([{ commentid: 'a' }]), [{ commentid: 'a' }]],
+    [0, []],
+    ['0', []],
+    ['<html>', undefined],
+    [JSON.stringify({ x: 1 }), undefined],
+  ])('%j reads as %j', (value, list) => {
+    expect(parseCommentList(value)).toEqual(list);
+  });
+});
