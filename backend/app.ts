@@ -7,6 +7,7 @@ import { openDatabase, type Db } from './db/database.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
 import { DevOutbox, logSmsSender, type SmsSender } from './sms.js';
 import { registerAccountEndpoints } from './endpoints/accounts.js';
+import { registerPostEndpoints } from './endpoints/posts.js';
 
 export interface BackendOptions {
   /** SQLite file, or ':memory:'. */
@@ -79,6 +80,7 @@ export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInst
   });
 
   registerAccountEndpoints(app, deps);
+  registerPostEndpoints(app, deps);
 
   await app.register(fastifyStatic, {
     root: opts.uploadsDir,
@@ -90,6 +92,13 @@ export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInst
   await app.register(fastifyStatic, {
     root: join(ASSETS_DIR, 'app'),
     prefix: '/mirovana/app/static/',
+    decorateReply: false,
+    index: false,
+  });
+  // The demo world's clips and pictures, until a media host serves them.
+  await app.register(fastifyStatic, {
+    root: join(ASSETS_DIR, 'demo'),
+    prefix: '/mirovana/app/static/demo/',
     decorateReply: false,
     index: false,
   });

@@ -1,0 +1,161 @@
+import { AppConfig, type AppSettings } from '../../server/AppConfig';
+import { isRecord } from '../../server/loose';
+import { Screen, type ScreenContext } from '../screen';
+import { shareTheApp } from '../shareApp';
+
+export const SETTINGS_TEXTS = {
+  title: 'Settings',
+  overlayHeading: 'Enter old Password',
+  overlayPlaceholder: 'password',
+  submit: 'Submit',
+  waiting: 'please wait..',
+} as const;
+
+export interface SettingsState {
+  isVisible: boolean;
+  password: string;
+  isdisabled: boolean;
+  btntext: string;
+  /** The banner ad, when the provider has one. */
+  banner: { imageUrl: string; clickUrl: string } | null;
+}
+
+export interface SettingsParams extends Record<string, unknown> {
+  key?: string;
+}
+
+type Config = Pick<AppSettings, 'storeListingUrl' | 'websiteBase' | 'supportMail' | 'bannerAdUnit'>;
+
+// Blanks (and the few characters that would end the field) must be escaped in a link; the
+// texts themselves go in unchanged.
+function mailpart(text: string): string {
+  return text.replace(/[\s%&#?+]/g, (c) => encodeURIComponent(c));
+}
+
+/** The support e-mail link with its fixed subject and body. */
+export function maillink(supportMail: string): string {
+  return `mailto:${supportMail}?subject=${mailpart('Mirovana App  ')}&body=${mailpart('Hello, Mirovana Team')}`;
+}
+
+export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
+  private offBack?: () => void;
+  private readonly config: Config;
+
+  constructor(ctx: ScreenContext, params: SettingsParams, config: Config = AppConfig) {
+    super(ctx, params);
+    this.config = config;
+  }
+
+  protected initialState(): SettingsState {
+    return {
+      isVisible: false,
+      password: '',
+      isdisabled: false,
+      btntext: SETTINGS_TEXTS.submit,
+      banner: null,
+    };
+  }
+
+  onMount(): void {
+    // No ad, or one that fails to load, leaves the slot empty.
+    this.ctx.platform.ads
+      .loadBanner(this.config.bannerAdUnit, 'BANNER')
+      .then((banner) => this.set({ banner }))
+      .catch(() => {});
+  }
+
+  onFocus(): void {
+    this.offBack = this.ctx.back.add(() => {
+      this.goback();
+      return true;
+    });
+    this.set({ isVisible: false, password: '', isdisabled: false, btntext: SETTINGS_TEXTS.submit });
+  }
+
+  onBlur(): void {
+    this.offBack?.();
+    this.offBack = undefined;
+  }
+
+  goback = (): void => {
+    const key = this.params.key;
+    this.ctx.nav.navigate(typeof key === 'string' && key ? key : 'Home');
+  };
+
+  openchange = () => this.set({ isVisible: true });
+  closechange = () => this.set({ isVisible: false });
+  setpassword = (password: string) => this.set({ password });
+  rate = () => this.openweb(this.config.storeListingUrl);
+  feedback = () => this.openweb(this.config.websiteBase + '/feedback');
+  website = () => this.openweb(this.config.websiteBase);
+  share = () => shareTheApp(this.ctx.platform.share, this.config);
+  theme = () => this.ctx.nav.navigate('Theme');
+
+  // A phone without a mail app shows nothing.
+  mail = () => this.ctx.platform.linking.openURL(maillink(this.config.supportMail)).catch(() => {});
+
+  openbanner = () => {
+    const b = this.state.banner;
+    if (b) void this.openweb(b.clickUrl);
+  };
+
+  private async openweb(url: string): Promise<void> {
+    try {
+      await this.ctx.platform.linking.openURL(url);
+    } catch (e) {
+      this.ctx.ui.alert({
+        title: 'Error',
+        message: e instanceof Error ? e.message : String(e),
+        buttons: [{ text: 'Try Later' }],
+        cancelable: false,
+      });
+    }
+  }
+
+  /** The old-password overlay's button. */
+  changepassword = async (): Promise<void> => {
+    if (this.state.isdisabled) return;
+    this.set({ isdisabled: true, btntext: SETTINGS_TEXTS.waiting });
+    const { api, store, nav, ui } = this.ctx;
+    const { email, mobile } = store.getState().log;
+    const r = await api.postjson('login.php', {
+      email: email === undefined || email === null ? '' : String(email),
+      password: this.state.password,
+    });
+    if (!r.ok) return;
+    if (isRecord(r.value) && r.value.status === 'ok') {
+      // The button keeps waiting until this screen gains focus again.
+      this.set({ isVisible: false });
+      nav.navigate('ResetPassword', { type: 'change', mobile, key: 'Settings' });
+      return;
+    }
+    this.set({ isdisabled: false, btntext: SETTINGS_TEXTS.submit, password: '', isVisible: false });
+    ui.alert({
+      title: 'Error',
+      message: 'Unable too change password now please try later.',
+      buttons: [{ text: 'okay' }],
+      cancelable: false,
+    });
+  };
+
+  logout = (): void => {
+    const { ui, store, platform, nav } = this.ctx;
+    ui.alert({
+      title: 'Logout',
+      message: 'Are you sure',
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Logout',
+          onPress: () => {
+            store.dispatch({ type: 'LOG_OUT' });
+            // Signed out already: a failed write must not leave the user on this screen.
+            const welcome = () => nav.navigate('Welcome');
+            platform.storage.setItem('logstate', '0').then(welcome, welcome);
+          },
+        },
+      ],
+      cancelable: true,
+    });
+  };
+}

@@ -1,0 +1,406 @@
+/**
+ * Fakes of everything a screen controller depends on, for tests. Each fake records what was asked
+ * of it; answers and failures are set per test. The store is the real one.
+ */
+import type {
+  AdSize,
+  NotificationPayload,
+  Platform,
+  ShareContent,
+  ShareOptions,
+  TimerHandle,
+} from '../../platform/ports';
+import type { Body, MultipartPart, Result, ServerApi } from '../../server/types';
+import type { AlertSpec, ToastOptions, UiPort } from '../../ui/types';
+import type { BackHandler, BackHandlers, Nav, RouteParams } from '../navigation/types';
+import type { ScreenContext } from '../screen';
+import { createAppStore, type AppStore } from '../store';
+
+export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
+export const failed = (error = 'Failed to fetch'): Result => ({ ok: false, error });
+
+/** Lets pending promise callbacks run (answers, storage reads). */
+export async function flush(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+// ---------------------------------------------------------------- server
+
+export type Answer = Result | ((body: Body) => Result | Promise<Result>);
+
+export interface FakeApi extends ServerApi {
+  requests: { endpoint: string; body: Body }[];
+  uploads: { url: string; parts: MultipartPart[]; headers?: Record<string, string> }[];
+  /** Answer per endpoint (or per upload address); an endpoint without one fails. */
+  answers: Record<string, Answer>;
+  /** The bodies sent to one endpoint, oldest first. */
+  sent(endpoint: string): Body[];
+  /** Holds the next answers of an endpoint until `release` is called. */
+  hold(endpoint: string): { release(result: Result): Promise<void> };
+}
+
+export function fakeApi(answers: Record<string, Answer> = {}): FakeApi {
+  const held = new Map<string, ((r: Result) => void)[]>();
+  const holding = new Set<string>();
+  const answer = async (key: string, body: Body): Promise<Result> => {
+    if (holding.has(key)) {
+      return new Promise<Result>((resolve) => {
+        const list = held.get(key) ?? [];
+        list.push(resolve);
+        held.set(key, list);
+      });
+    }
+    const a = api.answers[key];
+    if (a === undefined) return failed('no answer for ' + key);
+    return typeof a === 'function' ? a(body) : a;
+  };
+  const api: FakeApi = {
+    requests: [],
+    uploads: [],
+    answers,
+    sent: (endpoint) => api.requests.filter((r) => r.endpoint === endpoint).map((r) => r.body),
+    hold(endpoint) {
+      holding.add(endpoint);
+      return {
+        async release(result) {
+          holding.delete(endpoint);
+          const list = held.get(endpoint) ?? [];
+          held.delete(endpoint);
+          for (const resolve of list) resolve(result);
+          await flush();
+        },
+      };
+    },
+    postjson(endpoint, body) {
+      // The real client leaves out keys whose value is undefined.
+      const clean = Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
+      api.requests.push({ endpoint, body: clean });
+      return answer(endpoint, clean);
+    },
+    postmultipart(url, parts, headers) {
+      api.uploads.push({ url, parts, headers });
+      return answer(url, {});
+    },
+  };
+  return api;
+}
+
+// ---------------------------------------------------------------- ui
+
+export interface FakeUi extends UiPort {
+  alerts: AlertSpec[];
+  toasts: { text: string; options?: ToastOptions }[];
+  lastAlert(): AlertSpec | undefined;
+  /** Presses a button of the newest alert, by its text. */
+  press(text: string): void;
+  toastTexts(): string[];
+}
+
+export function fakeUi(): FakeUi {
+  const ui: FakeUi = {
+    alerts: [],
+    toasts: [],
+    alert: (spec) => void ui.alerts.push(spec),
+    toast: (text, options) => void ui.toasts.push({ text, options }),
+    lastAlert: () => ui.alerts[ui.alerts.length - 1],
+    press(text) {
+      const a = ui.lastAlert();
+      const b = a?.buttons.find((x) => x.text === text);
+      if (!b) throw new Error(`no button "${text}" on the last alert (${a?.title ?? 'none'})`);
+      b.onPress?.();
+    },
+    toastTexts: () => ui.toasts.map((t) => t.text),
+  };
+  return ui;
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface FakeNav extends Nav {
+  navigations: { name: string; params?: RouteParams }[];
+  drawerToggles: number;
+  last(): { name: string; params?: RouteParams } | undefined;
+}
+
+export function fakeNav(): FakeNav {
+  const nav: FakeNav = {
+    navigations: [],
+    drawerToggles: 0,
+    navigate: (name, params) =>
+      void nav.navigations.push(params === undefined ? { name } : { name, params }),
+    toggleDrawer: () => void nav.drawerToggles++,
+    last: () => nav.navigations[nav.navigations.length - 1],
+  };
+  return nav;
+}
+
+export interface FakeBack extends BackHandlers {
+  handlers: BackHandler[];
+  /** The phone's back button: newest handler first; true when one consumed it. */
+  press(): boolean;
+}
+
+export function fakeBack(): FakeBack {
+  const back: FakeBack = {
+    handlers: [],
+    add(handler) {
+      back.handlers.unshift(handler);
+      return () => {
+        const i = back.handlers.indexOf(handler);
+        if (i >= 0) back.handlers.splice(i, 1);
+      };
+    },
+    press: () => back.handlers.some((h) => h()),
+  };
+  return back;
+}
+
+// ---------------------------------------------------------------- clock
+
+export interface ManualClock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Sets the wall-clock time (ms since the epoch). */
+  setNow(ms: number): void;
+  /** Moves time forward, running every timer that falls due, in order. */
+  advance(ms: number): void;
+  pending(): number;
+}
+
+export function manualClock(start = new Date(2024, 0, 15, 12, 0, 0).getTime()): ManualClock {
+  let now = start;
+  let seq = 0;
+  const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
+  const add = (fn: () => void, ms: number, every?: number) => {
+    const id = ++seq;
+    timers.set(id, { at: now + Math.max(0, ms), fn, every });
+    return id as unknown as TimerHandle;
+  };
+  const clear = (h: TimerHandle) => void timers.delete(h as unknown as number);
+  return {
+    now: () => now,
+    setNow: (ms) => void (now = ms),
+    setTimeout: (fn, ms) => add(fn, ms),
+    setInterval: (fn, ms) => add(fn, ms, Math.max(1, ms)),
+    clearTimeout: clear,
+    clearInterval: clear,
+    pending: () => timers.size,
+    advance(ms) {
+      const end = now + ms;
+      for (;;) {
+        let nextId = -1;
+        let next: { at: number; fn: () => void; every?: number } | undefined;
+        for (const [id, t] of timers) {
+          if (t.at <= end && (!next || t.at < next.at || (t.at === next.at && id < nextId))) {
+            next = t;
+            nextId = id;
+          }
+        }
+        if (!next) break;
+        now = next.at;
+        if (next.every) next.at += next.every;
+        else timers.delete(nextId);
+        next.fn();
+      }
+      now = end;
+    },
+  };
+}
+
+// ---------------------------------------------------------------- platform
+
+export interface FakeStorage {
+  data: Map<string, string>;
+  writes: { key: string; value: string }[];
+  /** Keys whose reads or writes reject. */
+  failGet: Set<string>;
+  failSet: Set<string>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+}
+
+export function fakeStorage(initial: Record<string, string> = {}): FakeStorage {
+  const s: FakeStorage = {
+    data: new Map(Object.entries(initial)),
+    writes: [],
+    failGet: new Set(),
+    failSet: new Set(),
+    async getItem(key) {
+      if (s.failGet.has(key)) throw new Error('storage read failed');
+      return s.data.get(key) ?? null;
+    },
+    async setItem(key, value) {
+      if (s.failSet.has(key)) throw new Error('storage write failed');
+      s.writes.push({ key, value });
+      s.data.set(key, value);
+    },
+  };
+  return s;
+}
+
+export interface FakeNotifications {
+  tokenHandlers: ((token: string) => void)[];
+  openedHandlers: ((payload: NotificationPayload) => void)[];
+  initial: NotificationPayload | null | Error;
+  posted: unknown[];
+  categories: unknown[];
+  registered: number;
+  /** Delivers a device token to every subscriber. */
+  emitToken(token: string): void;
+}
+
+export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications'> & {
+  storage: FakeStorage;
+  clock: ManualClock;
+  notifications: Platform['notifications'] & FakeNotifications;
+  network: Platform['network'] & { connected: boolean; checks: number };
+  linking: Platform['linking'] & { opened: string[]; failWith?: string };
+  share: Platform['share'] & { shared: { content: ShareContent; options?: ShareOptions }[] };
+  clipboard: Platform['clipboard'] & { copied: string[] };
+  ads: Platform['ads'] & {
+    banners: { unit: string; size: AdSize }[];
+    banner: { imageUrl: string; clickUrl: string } | null;
+    interstitials: string[];
+  };
+  random: Platform['random'] & { values: number[] };
+  keyboard: Platform['keyboard'] & { dismissed: number };
+  app: Platform['app'] & { exited: number };
+  callAudio: Platform['callAudio'] & { ringing: boolean };
+  downloads: Platform['downloads'] & {
+    requests: { url: string; description: string }[];
+    fail?: string;
+  };
+};
+
+export function fakePlatform(): FakePlatform {
+  const notifications: FakePlatform['notifications'] = {
+    tokenHandlers: [],
+    openedHandlers: [],
+    initial: null,
+    posted: [],
+    categories: [],
+    registered: 0,
+    emitToken(token) {
+      for (const h of [...notifications.tokenHandlers]) h(token);
+    },
+    registerForRemote: () => void notifications.registered++,
+    onToken(h) {
+      notifications.tokenHandlers.push(h);
+      return () =>
+        void notifications.tokenHandlers.splice(notifications.tokenHandlers.indexOf(h), 1);
+    },
+    onForeground: () => () => {},
+    onBackground: () => () => {},
+    onOpened(h) {
+      notifications.openedHandlers.push(h);
+      return () =>
+        void notifications.openedHandlers.splice(notifications.openedHandlers.indexOf(h), 1);
+    },
+    async getInitialNotification() {
+      const v = notifications.initial;
+      if (v instanceof Error) throw v;
+      return v;
+    },
+    setCategories: (c) => void notifications.categories.push(...c),
+    postLocal: (n) => void notifications.posted.push(n),
+  };
+  const p: FakePlatform = {
+    storage: fakeStorage(),
+    clock: manualClock(),
+    notifications,
+    network: {
+      connected: true,
+      checks: 0,
+      async isConnected() {
+        p.network.checks++;
+        return p.network.connected;
+      },
+    },
+    linking: {
+      opened: [],
+      async openURL(url) {
+        p.linking.opened.push(url);
+        if (p.linking.failWith !== undefined) throw new Error(p.linking.failWith);
+      },
+    },
+    share: {
+      shared: [],
+      async share(content, options) {
+        p.share.shared.push({ content, options });
+      },
+    },
+    clipboard: {
+      copied: [],
+      async setString(text) {
+        p.clipboard.copied.push(text);
+      },
+    },
+    push: { setLogLevel() {}, init() {}, promptForPermission() {}, onReceived() {}, onOpened() {} },
+    downloads: {
+      requests: [],
+      async download(r) {
+        p.downloads.requests.push(r);
+        if (p.downloads.fail !== undefined) throw new Error(p.downloads.fail);
+      },
+    },
+    ads: {
+      banners: [],
+      banner: null,
+      interstitials: [],
+      async loadBanner(unit, size) {
+        p.ads.banners.push({ unit, size });
+        return p.ads.banner;
+      },
+      async showInterstitial(unit) {
+        p.ads.interstitials.push(unit);
+        return false;
+      },
+    },
+    random: {
+      // Values handed out in turn (each taken modulo max); 0 once they run out.
+      values: [],
+      int: (max) => (((p.random.values.shift() ?? 0) % max) + max) % max,
+    },
+    keyboard: {
+      dismissed: 0,
+      dismiss: () => void p.keyboard.dismissed++,
+    },
+    app: { exited: 0, exit: () => void p.app.exited++ },
+    callAudio: {
+      ringing: false,
+      startRinging: () => void (p.callAudio.ringing = true),
+      stopRinging: () => void (p.callAudio.ringing = false),
+    },
+  };
+  return p;
+}
+
+// ---------------------------------------------------------------- context
+
+export interface FakeContext extends ScreenContext {
+  api: FakeApi;
+  store: AppStore;
+  nav: FakeNav;
+  back: FakeBack;
+  ui: FakeUi;
+  platform: FakePlatform;
+}
+
+/** A full context of fakes around a real store; pass answers or parts to replace. */
+export function fakeContext(
+  over: Partial<FakeContext> & { answers?: Record<string, Answer> } = {},
+): FakeContext {
+  const { answers, ...parts } = over;
+  return {
+    api: fakeApi(answers),
+    store: createAppStore(),
+    nav: fakeNav(),
+    back: fakeBack(),
+    ui: fakeUi(),
+    platform: fakePlatform(),
+    ...parts,
+  };
+}
