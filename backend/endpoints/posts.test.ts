@@ -1,0 +1,542 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type Deps } from '../app.js';
+import { SESSION_COOKIE } from '../session.js';
+import { seedFeed } from '../seed.js';
+import { insertPosts, type CommentRecord, type PostCounts, type StorablePost } from './posts.js';
+
+let app: FastifyInstance;
+let deps: Deps;
+let uploads: string;
+const cookies = new Map<string, string>();
+
+beforeEach(async () => {
+  uploads = mkdtempSync(join(tmpdir(), 'mirovana-posts-'));
+  ({ app, deps } = await buildApp({ dbPath: ':memory:', uploadsDir: uploads }));
+  cookies.clear();
+  for (const [u, first, last] of [
+    ['asha', 'Asha', 'Rao'],
+    ['ravi', 'Ravi', 'Menon'],
+    ['kiran', '', ''],
+  ]) {
+    deps.db
+      .prepare(
+        `INSERT INTO users (username, mobile, password_hash, firstname, lastname, registered)
+         VALUES (?, ?, 'x', ?, ?, '2024-01-01')`,
+      )
+      .run(u, `+91${u}`, first, last);
+    deps.db
+      .prepare('INSERT INTO sessions (id, username, created) VALUES (?, ?, ?)')
+      .run(`sid-${u}`, u, Date.now());
+    cookies.set(u, `sid-${u}`);
+  }
+});
+
+afterEach(async () => {
+  await app.close();
+  rmSync(uploads, { recursive: true, force: true });
+});
+
+/** Posts `body` to an endpoint as `who` (no session when undefined); answers the raw body. */
+async function raw(name: string, body: unknown, who?: string): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/mirovana/app/${name}`,
+    payload: body as object,
+    cookies: who ? { [SESSION_COOKIE]: cookies.get(who)! } : {},
+  });
+  expect(res.statusCode).toBe(200);
+  return res.body;
+}
+const call = async (name: string, body: unknown, who?: string) =>
+  JSON.parse(await raw(name, body, who)) as unknown;
+
+interface Feed {
+  pdata: [Record<string, unknown>][];
+  cdata: PostCounts[];
+  adata: Record<string, unknown>[];
+}
+const feed = (offset: unknown, type = 'Video', who = 'asha') =>
+  call('getpost.php', { username: who, offset, type }, who) as Promise<Feed>;
+const ids = (f: { pdata: [Record<string, unknown>][] }) => f.pdata.map(([r]) => r.postid);
+
+function post(
+  postid: string,
+  username: string,
+  posttype: string,
+  time: number,
+  extra = {},
+): StorablePost {
+  return {
+    username,
+    postid,
+    posttype,
+    time: new Date(time).toISOString(),
+    text: `t ${postid}`,
+    ...extra,
+  };
+}
+
+/** The comment list getcls.php answers, decoded twice; 0 when none. */
+async function comments(postid: string, who = 'asha'): Promise<CommentRecord[] | 0> {
+  const once = await call('getcls.php', { postid, posttype: 'comments' }, who);
+  return once === 0 ? 0 : (JSON.parse(once as string) as CommentRecord[]);
+}
+
+function comment(username: string, commentid: string, text: string): CommentRecord {
+  return {
+    username,
+    comment: text,
+    name: username,
+    avatar: `/a/${username}`,
+    time: '2024-05-01T10:00:00.000Z',
+    commentid,
+  };
+}
+
+describe('getpost.php', () => {
+  it.each([
+    // posts in the feed, offset asked, entries expected
+    [25, 0, 10],
+    [25, 10, 10],
+    [25, 20, 5],
+    [20, 10, 10],
+    [20, 20, 0],
+    [19, 10, 9],
+  ])(
+    'with %i video posts, offset %i pages out %i newest first',
+    async (count, offset, expected) => {
+      const all = seedFeed(deps, { videos: count, images: 3 });
+      const page = await feed(offset);
+      expect(page.pdata).toHaveLength(expected);
+      expect(ids(page)).toEqual(all.slice(offset, offset + expected));
+      expect(page.cdata.map((c) => c.postid)).toEqual(ids(page));
+      expect(page.pdata.every(([r]) => r.posttype === 'Video')).toBe(true);
+    },
+  );
+
+  it('takes the offset as numeric text and keeps the image feed apart from videos and statuses', async () => {
+    const all = seedFeed(deps, { videos: 12, images: 12 });
+    insertPosts(deps.db, [post('status0001', 'asha', 'Status', Date.now())]);
+    expect(ids(await feed('10'))).toEqual(all.slice(10, 12));
+    const images = await feed(0, 'Image');
+    expect(ids(images)).toEqual(all.slice(12, 22));
+  });
+
+  it('returns each record exactly as stored inside a one-element list', async () => {
+    const record = post('keepme0001', 'asha', 'Video', Date.now() - 1000, {
+      name: 'Asha Rao',
+      avatar: '/mirovana/app/uploads/asha/images/profile/p.jpg',
+      width: 360,
+      extra: { nested: ['é'] },
+    });
+    insertPosts(deps.db, [record]);
+    const page = await feed(0);
+    expect(page.pdata).toEqual([[record]]);
+    expect(Object.keys(page.pdata[0][0])).toEqual(Object.keys(record));
+  });
+
+  it('files a post dated in the future under the time it arrived', async () => {
+    const now = Date.now();
+    insertPosts(deps.db, [
+      post('future0001', 'asha', 'Video', now + 86_400_000),
+      post('recent0001', 'asha', 'Video', now - 60_000),
+    ]);
+    expect(ids(await feed(0))).toEqual(['future0001', 'recent0001']);
+    const created = deps.db
+      .prepare("SELECT created FROM posts WHERE postid = 'future0001'")
+      .pluck()
+      .get() as number;
+    expect(created).toBeLessThanOrEqual(Date.now());
+  });
+
+  it('counts comments, likes and shares and marks what the caller liked and shared', async () => {
+    const [p] = seedFeed(deps, { videos: 1 });
+    expect(await call('like.php', { username: 'ravi', postid: p }, 'ravi')).toBe(1);
+    expect(await call('like.php', { username: 'asha', postid: p }, 'asha')).toBe(1);
+    expect(await call('share.php', { username: 'ravi', postid: p }, 'ravi')).toBe(1);
+    expect(await call('share.php', { username: 'kiran', postid: p }, 'kiran')).toBe(1);
+    expect(await call('share.php', { username: 'kiran', postid: p }, 'kiran')).toBe(1);
+    await call(
+      'cls.php',
+      { postid: p, posttype: 'comments', postdata: [comment('ravi', 'aaaaaaaaa1', 'hi')] },
+      'ravi',
+    );
+
+    const mine = (await feed(0, 'Video', 'asha')).cdata[0];
+    expect(mine).toEqual({
+      postid: p,
+      commentsc: 1,
+      likesc: 2,
+      sharesc: 2,
+      liked: true,
+      shared: false,
+      sharedby: ['Ravi Menon', 'kiran'],
+    });
+    const kirans = (await feed(0, 'Video', 'kiran')).cdata[0];
+    expect(kirans).toMatchObject({ liked: false, shared: true });
+  });
+
+  it('hands out the active sponsored records of every type', async () => {
+    const add = deps.db.prepare(
+      'INSERT INTO sponsored (type, title, text, path, url, active) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    add.run('Video', 'V', 'tv', '/v.mp4', 'https://example.com/v', 1);
+    add.run('Image', 'I', 'ti', '/i.jpg', 'https://example.com/i', 1);
+    add.run('Video', 'Old', '', '', '', 0);
+    expect((await feed(0)).adata).toEqual([
+      { type: 'Video', title: 'V', text: 'tv', path: '/v.mp4', url: 'https://example.com/v' },
+      { type: 'Image', title: 'I', text: 'ti', path: '/i.jpg', url: 'https://example.com/i' },
+    ]);
+  });
+});
+
+describe('getStatus.php', () => {
+  it('lists the statuses of the last 24 hours newest first, none scheduled ahead', async () => {
+    const now = Date.now();
+    insertPosts(deps.db, [
+      post('stat000001', 'asha', 'Status', now - 23 * 3_600_000),
+      post('stat000002', 'ravi', 'Status', now - 60_000),
+      post('stat000003', 'ravi', 'Status', now - 25 * 3_600_000),
+      post('stat000004', 'asha', 'Status', now + 3_600_000),
+      post('video00001', 'asha', 'Video', now),
+    ]);
+    const answer = (await call('getStatus.php', { username: 'asha' }, 'asha')) as Feed;
+    expect(ids(answer)).toEqual(['stat000002', 'stat000001']);
+  });
+});
+
+describe('like.php, share.php and reportpost.php', () => {
+  it('like toggles the caller’s like', async () => {
+    const [p] = seedFeed(deps, { videos: 1 });
+    const counts = async () => (await feed(0)).cdata[0];
+    expect(await call('like.php', { username: 'asha', postid: p }, 'asha')).toBe(1);
+    expect(await counts()).toMatchObject({ likesc: 1, liked: true });
+    expect(await call('like.php', { username: 'asha', postid: p }, 'asha')).toBe(1);
+    expect(await counts()).toMatchObject({ likesc: 0, liked: false });
+  });
+
+  it('a second report of the same post by the same user answers 0; another user may still report', async () => {
+    const [p] = seedFeed(deps, { videos: 1 });
+    expect(await call('reportpost.php', { report: '', postid: p, username: 'asha' }, 'asha')).toBe(
+      1,
+    );
+    expect(
+      await call('reportpost.php', { report: 'again', postid: p, username: 'asha' }, 'asha'),
+    ).toBe(0);
+    expect(
+      await call(
+        'reportpost.php',
+        { report: 'x'.repeat(50_000), postid: p, username: 'ravi' },
+        'ravi',
+      ),
+    ).toBe(1);
+    const stored = deps.db
+      .prepare("SELECT report FROM reports WHERE username = 'ravi'")
+      .pluck()
+      .get() as string;
+    expect(stored.length).toBe(2000);
+  });
+});
+
+describe('checkcls.php', () => {
+  it('answers the counts of every post with activity, with the caller’s likes', async () => {
+    const [a, b, quiet] = seedFeed(deps, { videos: 3 });
+    await call('like.php', { username: 'ravi', postid: a }, 'ravi');
+    await call('like.php', { username: 'asha', postid: a }, 'asha');
+    await call('share.php', { username: 'ravi', postid: b }, 'ravi');
+    await call(
+      'cls.php',
+      { postid: b, posttype: 'comments', postdata: [comment('asha', 'bbbbbbbbb1', 'x')] },
+      'asha',
+    );
+    const list = (await call('checkcls.php', { username: 'asha' }, 'asha')) as PostCounts[];
+    expect(list).toEqual([
+      { postid: a, commentsc: 0, likesc: 2, sharesc: 0, liked: true, shared: false, sharedby: [] },
+      {
+        postid: b,
+        commentsc: 1,
+        likesc: 0,
+        sharesc: 1,
+        liked: false,
+        shared: false,
+        sharedby: ['Ravi Menon'],
+      },
+    ]);
+    expect(list.some((c) => c.postid === quiet)).toBe(false);
+  });
+});
+
+describe('comments', () => {
+  let p: string;
+  const send = (who: string, list: CommentRecord[]) =>
+    call('cls.php', { postid: p, posttype: 'comments', postdata: list }, who);
+  const a1 = comment('asha', 'ashaComm01', 'first');
+  const r1 = comment('ravi', 'raviComm01', 'second');
+  const a2 = comment('asha', 'ashaComm02', 'third');
+
+  beforeEach(() => {
+    // The post belongs to kiran, so neither commenter owns it.
+    insertPosts(deps.db, [post('kiranpost1', 'kiran', 'Video', Date.now() - 1000)]);
+    p = 'kiranpost1';
+  });
+
+  it('a post without comments answers 0', async () => {
+    expect(await raw('getcls.php', { postid: p, posttype: 'comments' }, 'asha')).toBe('0');
+  });
+
+  it('a sender’s stale list does not erase comments others added meanwhile', async () => {
+    expect(await send('asha', [a1])).toBe(1);
+    expect(await send('ravi', [a1, r1])).toBe(1);
+    // Asha's client never saw Ravi's comment.
+    expect(await send('asha', [a1, a2])).toBe(1);
+    expect(await comments(p)).toEqual([a1, r1, a2]);
+  });
+
+  it.each([
+    ['rewrites another user’s comment', [a1, { ...r1, comment: 'hijacked' }]],
+    ['claims another user’s comment as its own', [a1, { ...r1, username: 'asha' }]],
+    ['adds a comment in another user’s name', [a1, r1, comment('ravi', 'raviComm02', 'fake')]],
+    ['repeats a comment id', [a1, r1, a2, { ...a2, comment: 'dup' }]],
+    ['has a comment id of the wrong form', [a1, r1, comment('asha', 'short', 'x')]],
+    ['has a comment id with other characters', [a1, r1, comment('asha', "ab'cd;--ef", 'x')]],
+    ['has a field that is not text', [a1, r1, { ...a2, time: 5 }]],
+    ['has an overlong comment', [a1, r1, comment('asha', 'ashaComm09', 'x'.repeat(2001))]],
+    ['has an entry that is not a record', [a1, r1, 'x']],
+  ])('a list that %s is refused and changes nothing', async (_, list) => {
+    await send('asha', [a1]);
+    await send('ravi', [a1, r1]);
+    expect(await send('asha', list as CommentRecord[])).toBe(0);
+    expect(await comments(p)).toEqual([a1, r1]);
+  });
+
+  it('keeps only the six comment fields', async () => {
+    await send('asha', [{ ...a1, evil: '<script>' } as CommentRecord]);
+    expect(await comments(p)).toEqual([a1]);
+  });
+
+  it('comment lists are the JSON text of the list, encoded again the PHP way', async () => {
+    const c = { ...comment('asha', 'ashaComm05', 'Café / "quotes"'), avatar: '/u/asha/p.jpg' };
+    await send('asha', [c]);
+    expect(await raw('getcls.php', { postid: p, posttype: 'comments' }, 'ravi')).toBe(
+      String.raw`"[{\"username\":\"asha\",\"comment\":\"Caf\\u00e9 \\\/ \\\"quotes\\\"\",\"name\":\"asha\",` +
+        String.raw`\"avatar\":\"\\\/u\\\/asha\\\/p.jpg\",\"time\":\"2024-05-01T10:00:00.000Z\",\"commentid\":\"ashaComm05\"}]"`,
+    );
+  });
+
+  it('deletecomment lets authors delete their own comments and answers the rest', async () => {
+    await send('asha', [a1]);
+    await send('ravi', [a1, r1]);
+    await send('asha', [a1, r1, a2]);
+    expect(await call('deletecomment.php', { postid: p, commentid: r1.commentid }, 'asha')).toBe(0);
+    const left = await call('deletecomment.php', { postid: p, commentid: r1.commentid }, 'ravi');
+    expect(JSON.parse(left as string)).toEqual([a1, a2]);
+    expect(await call('deletecomment.php', { postid: p, commentid: r1.commentid }, 'ravi')).toBe(0);
+    expect(await comments(p)).toEqual([a1, a2]);
+  });
+
+  it('the post’s author may delete any comment on it; the last deletion answers an empty list', async () => {
+    await send('asha', [a1]);
+    expect(await raw('deletecomment.php', { postid: p, commentid: a1.commentid }, 'kiran')).toBe(
+      '"[]"',
+    );
+    expect(await comments(p)).toBe(0);
+  });
+
+  it('new comments after a deletion still come last', async () => {
+    await send('asha', [a1, a2]);
+    await call('deletecomment.php', { postid: p, commentid: a1.commentid }, 'asha');
+    await send('ravi', [a2, r1]);
+    expect(await comments(p)).toEqual([a2, r1]);
+  });
+});
+
+describe('deletepost.php', () => {
+  it('deletes only the caller’s own post, with its likes and comments', async () => {
+    insertPosts(deps.db, [post('ashapost01', 'asha', 'Video', Date.now() - 1000)]);
+    await call('like.php', { username: 'ravi', postid: 'ashapost01' }, 'ravi');
+    await call(
+      'cls.php',
+      {
+        postid: 'ashapost01',
+        posttype: 'comments',
+        postdata: [comment('ravi', 'raviComm01', 'x')],
+      },
+      'ravi',
+    );
+    expect(await call('deletepost.php', { postid: 'ashapost01' }, 'ravi')).toBe(0);
+    expect(ids(await feed(0))).toEqual(['ashapost01']);
+    expect(await call('deletepost.php', { postid: 'ashapost01' }, 'asha')).toBe(1);
+    expect((await feed(0)).pdata).toEqual([]);
+    expect(
+      deps.db
+        .prepare('SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM comments)')
+        .pluck()
+        .get(),
+    ).toBe(0);
+    expect(await call('deletepost.php', { postid: 'ashapost01' }, 'asha')).toBe(0);
+  });
+});
+
+describe('refusals', () => {
+  const P = 'targetpost';
+  const feedRefusal = { pdata: [], cdata: [], adata: [] };
+  const ok = comment('asha', 'ashaComm07', 'x');
+
+  beforeEach(() => {
+    insertPosts(deps.db, [post(P, 'asha', 'Video', Date.now() - 1000)]);
+    deps.db
+      .prepare("INSERT INTO comments VALUES (?, 'ashaComm01', 'asha', 0, ?)")
+      .run(P, JSON.stringify(comment('asha', 'ashaComm01', 'c')));
+  });
+
+  /** Everything the tables below might have changed. */
+  const snapshot = () =>
+    deps.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM posts) || '/' || (SELECT COUNT(*) FROM likes) || '/' ||
+                (SELECT COUNT(*) FROM shares) || '/' || (SELECT COUNT(*) FROM reports) || '/' ||
+                (SELECT group_concat(commentid) FROM comments)`,
+      )
+      .pluck()
+      .get();
+
+  // Each request is sent by Asha's session unless `who` says otherwise.
+  it.each<[string, string, Record<string, unknown>, unknown, string?]>([
+    ['no session', 'getpost.php', { username: 'asha', offset: 0, type: 'Video' }, feedRefusal, ''],
+    [
+      'another user’s name',
+      'getpost.php',
+      { username: 'ravi', offset: 0, type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'a negative offset',
+      'getpost.php',
+      { username: 'asha', offset: -10, type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'a fractional offset',
+      'getpost.php',
+      { username: 'asha', offset: 1.5, type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'an offset in words',
+      'getpost.php',
+      { username: 'asha', offset: 'ten', type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'an offset with SQL',
+      'getpost.php',
+      { username: 'asha', offset: '0; DROP TABLE posts', type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'an offset as a list',
+      'getpost.php',
+      { username: 'asha', offset: [0], type: 'Video' },
+      feedRefusal,
+    ],
+    [
+      'an unknown type',
+      'getpost.php',
+      { username: 'asha', offset: 0, type: 'Status' },
+      feedRefusal,
+    ],
+    [
+      'a type in another case',
+      'getpost.php',
+      { username: 'asha', offset: 0, type: 'video' },
+      feedRefusal,
+    ],
+    [
+      'a user name as an object',
+      'getpost.php',
+      { username: { $ne: '' }, offset: 0, type: 'Video' },
+      feedRefusal,
+    ],
+    ['no session', 'getStatus.php', { username: 'asha' }, { pdata: [] }, ''],
+    ['a huge user name', 'getStatus.php', { username: 'a'.repeat(100_000) }, { pdata: [] }],
+    ['no session', 'like.php', { username: 'asha', postid: P }, 0, ''],
+    ['another user’s name', 'like.php', { username: 'ravi', postid: P }, 0],
+    ['an unknown post', 'like.php', { username: 'asha', postid: "x' OR '1'='1" }, 0],
+    ['a post id as an object', 'like.php', { username: 'asha', postid: { id: P } }, 0],
+    ['another user’s name', 'share.php', { username: 'ravi', postid: P }, 0],
+    ['an unknown post', 'share.php', { username: 'asha', postid: 'nosuchpost' }, 0],
+    [
+      'no session',
+      'reportpost.php',
+      { report: '', postid: P, username: 'asha' },
+      { status: 'error' },
+      '',
+    ],
+    [
+      'a report that is not text',
+      'reportpost.php',
+      { report: { a: 1 }, postid: P, username: 'asha' },
+      { status: 'error' },
+    ],
+    [
+      'an unknown post',
+      'reportpost.php',
+      { report: '', postid: 'nosuchpost', username: 'asha' },
+      { status: 'error' },
+    ],
+    ['another user’s name', 'checkcls.php', { username: 'ravi' }, []],
+    ['no session', 'getcls.php', { postid: P, posttype: 'comments' }, 0, ''],
+    ['another list kind', 'getcls.php', { postid: P, posttype: 'posts' }, 0],
+    ['no session', 'cls.php', { postid: P, posttype: 'comments', postdata: [ok] }, 0, ''],
+    [
+      'an unknown post',
+      'cls.php',
+      { postid: 'nosuchpost', posttype: 'comments', postdata: [ok] },
+      0,
+    ],
+    [
+      'a list as text',
+      'cls.php',
+      { postid: P, posttype: 'comments', postdata: JSON.stringify([ok]) },
+      0,
+    ],
+    [
+      'a list too long',
+      'cls.php',
+      { postid: P, posttype: 'comments', postdata: Array(2001).fill(ok) },
+      0,
+    ],
+    ['no session', 'deletecomment.php', { postid: P, commentid: 'ashaComm01' }, 0, ''],
+    [
+      'another user’s comment',
+      'deletecomment.php',
+      { postid: P, commentid: 'ashaComm01' },
+      0,
+      'ravi',
+    ],
+    ['an id with SQL', 'deletecomment.php', { postid: P, commentid: "' OR 1=1 --" }, 0],
+    ['no session', 'deletepost.php', { postid: P }, 0, ''],
+    ['another user’s post', 'deletepost.php', { postid: P }, 0, 'ravi'],
+    ['a post id with SQL', 'deletepost.php', { postid: "' OR username = 'asha" }, 0],
+    ['a huge post id', 'deletepost.php', { postid: P.repeat(10_000) }, 0],
+  ])('%s: %s refuses and changes nothing', async (_, name, body, refusal, who = 'asha') => {
+    const before = snapshot();
+    expect(await call(name, body, who || undefined)).toEqual(refusal);
+    expect(snapshot()).toBe(before);
+  });
+
+  it('a body that is not a JSON object gets a JSON error, not a crash', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/mirovana/app/getpost.php',
+      headers: { 'content-type': 'application/json' },
+      payload: '[1,2]',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(JSON.parse(res.body)).toHaveProperty('error');
+  });
+});

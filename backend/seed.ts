@@ -1,0 +1,401 @@
+import { randomBytes } from 'node:crypto';
+import { copyFileSync, mkdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Db } from './db/database.js';
+import { insertPosts, type StorablePost } from './endpoints/posts.js';
+import { hashPassword } from './passwords.js';
+import { ASSETS_DIR } from './paths.js';
+
+export const DEMO_DIR = join(ASSETS_DIR, 'demo');
+/**
+ * Where the demo media is served. Root-relative, since the server cannot know the origin it is
+ * reached under; the client is served from the same origin, so the browser resolves it there.
+ */
+export const DEMO_MEDIA_PATH = '/mirovana/app/static/demo/';
+const UPLOADS_PATH = '/mirovana/app/uploads/';
+
+/** Known to everyone on purpose: the demo world exists so a newcomer can sign in at once. */
+export const DEMO_PASSWORD = 'demo1234';
+
+export interface DemoLogin {
+  username: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+interface SeedDeps {
+  db: Db;
+  uploadsDir: string;
+}
+
+const USERS = [
+  {
+    username: 'asha',
+    firstname: 'Asha',
+    lastname: 'Rao',
+    city: 'Bengaluru',
+    bio: 'Chasing light and colour.',
+  },
+  {
+    username: 'ravi',
+    firstname: 'Ravi',
+    lastname: 'Menon',
+    city: 'Kochi',
+    bio: 'Tea, trains and test cards.',
+  },
+  {
+    username: 'meera',
+    firstname: 'Meera',
+    lastname: 'Iyer',
+    city: 'Chennai',
+    bio: 'I draw sunsets.',
+  },
+  {
+    username: 'kiran',
+    firstname: 'Kiran',
+    lastname: 'Das',
+    city: 'Kolkata',
+    bio: 'Sound before pictures.',
+  },
+];
+
+const CLIPS = [
+  { file: 'clip1', width: 360, height: 640 },
+  { file: 'clip2', width: 360, height: 640 },
+  { file: 'clip3', width: 360, height: 640 },
+  { file: 'clip4', width: 640, height: 360 },
+];
+const CLIP_MS = 4000;
+
+const PICTURES = [
+  { file: 'pic1', width: 640, height: 800 },
+  { file: 'pic2', width: 640, height: 800 },
+  { file: 'pic3', width: 800, height: 600 },
+  { file: 'pic4', width: 640, height: 640 },
+];
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+const media = (name: string) => DEMO_MEDIA_PATH + name;
+const sizes = new Map<string, number>();
+function fileSize(name: string): number {
+  let n = sizes.get(name);
+  if (n === undefined) sizes.set(name, (n = statSync(join(DEMO_DIR, name)).size));
+  return n;
+}
+
+interface Author {
+  username: string;
+  name: string;
+  avatar: string;
+}
+
+function authorOf(db: Db, username: string): Author {
+  const u = db
+    .prepare('SELECT firstname, lastname, pimage FROM users WHERE username = ?')
+    .get(username) as { firstname: string; lastname: string; pimage: string } | undefined;
+  if (!u) throw new Error(`no user ${username}`);
+  return {
+    username,
+    name: `${u.firstname} ${u.lastname}`,
+    avatar: `${UPLOADS_PATH}${username}/images/profile/${u.pimage}`,
+  };
+}
+
+/** A post record in the composers' key order. */
+function postRecord(
+  a: Author,
+  fields: {
+    postid: string;
+    posttype: 'Video' | 'Image';
+    title: string;
+    text: string;
+    time: number;
+  },
+  m: { file: string; ext: string; width: number; height: number; duration: number },
+): StorablePost {
+  return {
+    username: a.username,
+    level: 'user',
+    name: a.name,
+    avatar: a.avatar,
+    type: 'titled',
+    posttitle: fields.title,
+    text: fields.text,
+    time: new Date(fields.time).toISOString(),
+    stars: 0,
+    comments: 0,
+    shares: 0,
+    postid: fields.postid,
+    imageuri: media(`${m.file}.${m.ext}`),
+    thumbnailuri: media(`${m.file}.jpg`),
+    posttype: fields.posttype,
+    bcolor: '',
+    duration: m.duration,
+    width: m.width,
+    height: m.height,
+    size: fileSize(`${m.file}.${m.ext}`),
+  };
+}
+
+function comment(a: Author, commentid: string, text: string, time: number) {
+  return {
+    username: a.username,
+    comment: text,
+    name: a.name,
+    avatar: a.avatar,
+    time: new Date(time).toISOString(),
+    commentid,
+  };
+}
+
+/**
+ * Seeds the demo world into an empty database: four users with pictures, video, picture and
+ * status posts, comments, likes, shares, follows and one sponsored video. Answers the logins, or
+ * undefined when the database already holds users.
+ */
+export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLogin[] | undefined> {
+  const { db } = deps;
+  if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return undefined;
+
+  const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
+  const logins: DemoLogin[] = USERS.map((u, i) => ({
+    username: u.username,
+    email: `${u.username}@example.com`,
+    mobile: `+9190000000${i + 1}0`,
+    password: DEMO_PASSWORD,
+  }));
+
+  for (const u of USERS) {
+    for (const kind of ['profile', 'banner'] as const) {
+      const dir = join(deps.uploadsDir, u.username, 'images', kind);
+      mkdirSync(dir, { recursive: true });
+      copyFileSync(
+        join(DEMO_DIR, `${kind === 'profile' ? 'avatar' : 'banner'}-${u.username}.jpg`),
+        join(dir, `demo-${u.username}.jpg`),
+      );
+    }
+  }
+
+  db.transaction(() => {
+    const addUser = db.prepare(`
+      INSERT INTO users (username, mobile, email, password_hash, firstname, lastname, registered,
+                         bio, city, pimage, bimage)
+      VALUES (@username, @mobile, @email, @hash, @firstname, @lastname, @registered, @bio, @city,
+              @pimage, @bimage)`);
+    USERS.forEach((u, i) =>
+      addUser.run({
+        ...u,
+        mobile: logins[i].mobile,
+        email: logins[i].email,
+        hash: hashes[i],
+        registered: new Date(now - (30 - i) * 24 * HOUR).toISOString().slice(0, 10),
+        pimage: `demo-${u.username}.jpg`,
+        bimage: `demo-${u.username}.jpg`,
+      }),
+    );
+  })();
+
+  const [asha, ravi, meera, kiran] = USERS.map((u) => authorOf(db, u.username));
+  const authors = [asha, ravi, meera, kiran];
+  const videoTexts = [
+    ['Colour bars at sunrise', 'First light on the test card. Sound on!'],
+    ['Old school broadcast', 'Remember when TV started the day like this?'],
+    ['Soft gradients', 'Four seconds of calm.'],
+    ['Landscape mode', 'Turn your phone for this one.'],
+  ];
+  const pictureTexts = [
+    ['Hills at dusk', 'Walked up here after work.'],
+    ['Bubbles', ''],
+    ['', 'City skyline, my way.'],
+    ['Marigold', 'From the balcony garden.'],
+  ];
+  const videoAge = [2 * HOUR, 27 * HOUR, 53 * HOUR, 80 * HOUR];
+  const pictureAge = [5 * HOUR, 30 * HOUR, 60 * HOUR, 96 * HOUR];
+
+  const posts: StorablePost[] = [
+    ...CLIPS.map((c, i) =>
+      postRecord(
+        authors[i],
+        {
+          postid: `demovideo${i + 1}`,
+          posttype: 'Video',
+          title: videoTexts[i][0],
+          text: videoTexts[i][1],
+          time: now - videoAge[i],
+        },
+        { ...c, ext: 'mp4', duration: CLIP_MS },
+      ),
+    ),
+    ...PICTURES.map((p, i) =>
+      postRecord(
+        authors[(i + 2) % 4],
+        {
+          postid: `demoimage${i + 1}`,
+          posttype: 'Image',
+          title: pictureTexts[i][0],
+          text: pictureTexts[i][1],
+          time: now - pictureAge[i],
+        },
+        { ...p, ext: 'jpg', duration: 0 },
+      ),
+    ),
+    // A text status and a picture status, both inside the last day.
+    {
+      username: ravi.username,
+      level: 'user',
+      name: ravi.name,
+      avatar: ravi.avatar,
+      type: 'titled',
+      posttitle: 'Image',
+      text: 'Good morning from Kochi!',
+      time: new Date(now - 3 * HOUR).toISOString(),
+      stars: 0,
+      comments: 0,
+      shares: 0,
+      postid: 'demostat01',
+      imageuri: '',
+      posttype: 'Status',
+      bcolor: '#8e44ad',
+    },
+    {
+      username: asha.username,
+      level: 'user',
+      name: asha.name,
+      avatar: asha.avatar,
+      type: 'titled',
+      posttitle: 'Image',
+      text: 'Balcony bloom',
+      time: new Date(now - 40 * MINUTE).toISOString(),
+      stars: 0,
+      comments: 0,
+      shares: 0,
+      postid: 'demostat02',
+      imageuri: media('pic4.jpg'),
+      thumbnailuri: media('pic4.jpg'),
+      posttype: 'Status',
+      bcolor: '',
+      duration: 0,
+      width: 640,
+      height: 640,
+      size: fileSize('pic4.jpg'),
+    },
+  ];
+
+  db.transaction(() => {
+    insertPosts(db, posts, now);
+    const like = db.prepare('INSERT INTO likes (postid, username) VALUES (?, ?)');
+    const likes: [string, Author[]][] = [
+      ['demovideo1', [ravi, meera, kiran]],
+      ['demovideo2', [asha]],
+      ['demovideo3', [asha, kiran]],
+      ['demoimage1', [asha, ravi]],
+      ['demoimage2', [meera]],
+    ];
+    for (const [postid, who] of likes) for (const u of who) like.run(postid, u.username);
+
+    const share = db.prepare('INSERT INTO shares (postid, username, created) VALUES (?, ?, ?)');
+    share.run('demovideo1', ravi.username, now - HOUR);
+    share.run('demovideo1', kiran.username, now - 30 * MINUTE);
+
+    const addComment = db.prepare(
+      'INSERT INTO comments (postid, commentid, username, position, record) VALUES (?, ?, ?, ?, ?)',
+    );
+    const comments: [string, ReturnType<typeof comment>[]][] = [
+      [
+        'demovideo1',
+        [
+          comment(ravi, 'democmt001', 'Takes me back!', now - 90 * MINUTE),
+          comment(meera, 'democmt002', 'Love the colours', now - 70 * MINUTE),
+        ],
+      ],
+      ['demoimage1', [comment(asha, 'democmt003', 'Beautiful evening.', now - 4 * HOUR)]],
+      ['demovideo4', [comment(ravi, 'democmt004', 'Landscape works great here.', now - 50 * HOUR)]],
+    ];
+    for (const [postid, list] of comments) {
+      list.forEach((c, pos) =>
+        addComment.run(postid, c.commentid, c.username, pos, JSON.stringify(c)),
+      );
+    }
+
+    const follow = db.prepare('INSERT INTO follows (follower, followee) VALUES (?, ?)');
+    const follows: [Author, Author][] = [
+      [asha, ravi],
+      [asha, meera],
+      [ravi, asha],
+      [meera, asha],
+      [kiran, asha],
+      [kiran, ravi],
+    ];
+    for (const [a, b] of follows) follow.run(a.username, b.username);
+
+    db.prepare('INSERT INTO sponsored (type, title, text, path, url) VALUES (?, ?, ?, ?, ?)').run(
+      'Video',
+      'Mirovana Premium',
+      'Short clips, no ads. Tap to learn more.',
+      media('clip2.mp4'),
+      'https://example.com/',
+    );
+  })();
+
+  return logins;
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function randomId(): string {
+  // 248 is the largest multiple of 62 below 256: rejecting the rest keeps every letter equally likely.
+  let id = '';
+  while (id.length < 10) {
+    for (const b of randomBytes(16)) if (b < 248 && id.length < 10) id += ID_CHARS[b % 62];
+  }
+  return id;
+}
+
+/**
+ * Adds generated posts by the existing users (in turn), one minute apart, the newest a minute
+ * old: for load tests and for journeys that page through many posts. Answers the new post ids,
+ * newest first.
+ */
+export function seedFeed(
+  deps: { db: Db },
+  opts: { videos?: number; images?: number },
+  now = Date.now(),
+): string[] {
+  const { db } = deps;
+  const names = db
+    .prepare('SELECT username FROM users ORDER BY username LIMIT 16')
+    .pluck()
+    .all() as string[];
+  if (names.length === 0) throw new Error('seedFeed needs at least one user');
+  const authors = names.map((n) => authorOf(db, n));
+  const posts: StorablePost[] = [];
+  const make = (posttype: 'Video' | 'Image', count: number) => {
+    for (let i = 0; i < count; i++) {
+      const n = posts.length;
+      const m =
+        posttype === 'Video'
+          ? { ...CLIPS[i % CLIPS.length], ext: 'mp4', duration: CLIP_MS }
+          : { ...PICTURES[i % PICTURES.length], ext: 'jpg', duration: 0 };
+      posts.push(
+        postRecord(
+          authors[n % authors.length],
+          {
+            postid: randomId(),
+            posttype,
+            title: `${posttype} ${i + 1}`,
+            text: `Generated ${posttype.toLowerCase()} post number ${i + 1}.`,
+            time: now - (n + 1) * MINUTE,
+          },
+          m,
+        ),
+      );
+    }
+  };
+  make('Video', opts.videos ?? 0);
+  make('Image', opts.images ?? 0);
+  insertPosts(db, posts, now);
+  return posts.map((p) => p.postid);
+}
