@@ -1,0 +1,36 @@
+import type { Platform } from '../ports';
+import { createNoAds } from './ads';
+import { createWebAppExit } from './appExit';
+import { createWebCallAudio } from './callAudio';
+import { createWebClipboard } from './clipboard';
+import { createWebClock } from './clock';
+import { createWebDownloads } from './downloads';
+import { createWebKeyboard } from './keyboard';
+import { createWebLinking } from './linking';
+import { createWebNetwork } from './network';
+import { createWebNotifications } from './notifications';
+import { createLoggingPush } from './push';
+import { createWebRandom } from './random';
+import { createWebShare } from './share';
+import { createWebStorage } from './storage';
+
+/** Every port on browser APIs; chosen once at start. */
+export function createWebPlatform(): Platform {
+  const clipboard = createWebClipboard();
+  return {
+    storage: createWebStorage(),
+    network: createWebNetwork(),
+    linking: createWebLinking(),
+    share: createWebShare(clipboard),
+    clipboard,
+    notifications: createWebNotifications(),
+    push: createLoggingPush(),
+    downloads: createWebDownloads(),
+    ads: createNoAds(),
+    clock: createWebClock(),
+    random: createWebRandom(),
+    keyboard: createWebKeyboard(),
+    app: createWebAppExit(),
+    callAudio: createWebCallAudio(),
+  };
+}

@@ -1,0 +1,200 @@
+import type {
+  LocalNotification,
+  NotificationCategory,
+  NotificationPayload,
+  NotificationsPort,
+  PresentationOptions,
+} from '../ports';
+import { browserNotifyEnv, permission, show, type NotifyEnv } from './notify';
+
+export const TOKEN_KEY = 'mirovana.deviceToken';
+export const NOTIFICATION_PARAM = 'notification';
+/** Message a service worker posts to its pages when one of its notifications is tapped. */
+export const OPENED_MESSAGE = 'notification-opened';
+
+function isPayload(v: unknown): v is NotificationPayload {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/**
+ * A cold start from a tapped notification carries the payload as JSON in the start address.
+ * Gives the payload (or null when absent or unreadable) and the address without that parameter.
+ */
+export function readStartNotification(href: string): {
+  payload: NotificationPayload | null;
+  cleaned: string | null;
+} {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return { payload: null, cleaned: null };
+  }
+  const raw = url.searchParams.get(NOTIFICATION_PARAM);
+  if (raw === null) return { payload: null, cleaned: null };
+  url.searchParams.delete(NOTIFICATION_PARAM);
+  let payload: NotificationPayload | null = null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    if (isPayload(parsed)) payload = parsed;
+  } catch {
+    // unreadable: started as if without a notification
+  }
+  return { payload, cleaned: url.pathname + url.search + url.hash };
+}
+
+/** A random device token, kept so that it stays the same across runs. */
+export function deviceToken(
+  store: Pick<Storage, 'getItem' | 'setItem'> | undefined,
+  fill: (b: Uint8Array) => void,
+): string {
+  try {
+    const kept = store?.getItem(TOKEN_KEY);
+    if (kept && /^[0-9a-f]{64}$/.test(kept)) return kept;
+  } catch {
+    // storage blocked: a token for this run only
+  }
+  const bytes = new Uint8Array(32);
+  fill(bytes);
+  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  try {
+    store?.setItem(TOKEN_KEY, token);
+  } catch {
+    // as above
+  }
+  return token;
+}
+
+export interface NotificationsWindow {
+  location: Pick<Location, 'href'>;
+  history: Pick<History, 'replaceState' | 'state'>;
+  localStorage?: Pick<Storage, 'getItem' | 'setItem'>;
+  fill: (b: Uint8Array) => void;
+  env: NotifyEnv;
+}
+
+function browserWindow(): NotificationsWindow {
+  let localStorage: Storage | undefined;
+  try {
+    localStorage = window.localStorage;
+  } catch {
+    localStorage = undefined;
+  }
+  return {
+    location: window.location,
+    history: window.history,
+    localStorage,
+    fill: (b) => void crypto.getRandomValues(b),
+    env: browserNotifyEnv(),
+  };
+}
+
+function subscribe<T>(list: T[], item: T): () => void {
+  list.push(item);
+  return () => {
+    const i = list.indexOf(item);
+    if (i >= 0) list.splice(i, 1);
+  };
+}
+
+/**
+ * The device-notification component on the Notification API. The web has no remote push, so the
+ * device token is generated here and the presentation handlers (which answer for received remote
+ * notifications) are kept for a native shell.
+ */
+export function createWebNotifications(
+  win: NotificationsWindow = browserWindow(),
+): NotificationsPort {
+  const tokenHandlers: ((t: string) => void)[] = [];
+  const foreground: ((p: NotificationPayload) => PresentationOptions)[] = [];
+  const background: ((p: NotificationPayload) => PresentationOptions)[] = [];
+  const opened: ((p: NotificationPayload) => void)[] = [];
+  const categories = new Map<string, NotificationCategory>();
+  let token: string | null = null;
+  let initial: Promise<NotificationPayload | null> | null = null;
+
+  const emitOpened = (payload: NotificationPayload) => {
+    for (const h of [...opened]) h(payload);
+  };
+
+  win.env.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
+    const data: unknown = e.data;
+    if (!isPayload(data) || data.type !== OPENED_MESSAGE) return;
+    if (isPayload(data.payload)) emitOpened(data.payload);
+  });
+
+  function actionsOf(category: string | undefined) {
+    const max = (win.env.Notification as { maxActions?: number } | undefined)?.maxActions ?? 0;
+    const c = category ? categories.get(category) : undefined;
+    if (!c || max <= 0) return undefined;
+    return c.actions.slice(0, max).map((a) => ({ action: a.id, title: a.title }));
+  }
+
+  async function post(n: LocalNotification): Promise<void> {
+    const api = win.env.Notification;
+    if (!api) return;
+    if (permission(win.env) === 'default') {
+      try {
+        await api.requestPermission();
+      } catch {
+        return;
+      }
+    }
+    // What a tap hands back: the notification's own fields, `extra` as given.
+    const payload: NotificationPayload = { title: n.title, body: n.body };
+    if (n.category !== undefined) payload.category = n.category;
+    if (n.extra !== undefined) payload.extra = n.extra;
+    await show(
+      win.env,
+      n.title,
+      {
+        body: n.body,
+        requireInteraction: n.ongoing === true,
+        data: payload,
+        actions: actionsOf(n.category),
+      },
+      () => emitOpened(payload),
+    );
+  }
+
+  return {
+    registerForRemote() {
+      if (token !== null) return;
+      const t = deviceToken(win.localStorage, win.fill);
+      token = t;
+      // Handlers added from now on get it through onToken; each handler hears it once.
+      const waiting = [...tokenHandlers];
+      queueMicrotask(() => waiting.forEach((h) => tokenHandlers.includes(h) && h(t)));
+    },
+    onToken(handler) {
+      // A handler that comes after registration still learns the token.
+      const t = token;
+      if (t !== null) queueMicrotask(() => handler(t));
+      return subscribe(tokenHandlers, handler);
+    },
+    onForeground: (handler) => subscribe(foreground, handler),
+    onBackground: (handler) => subscribe(background, handler),
+    onOpened: (handler) => subscribe(opened, handler),
+    getInitialNotification() {
+      initial ??= (async () => {
+        const { payload, cleaned } = readStartNotification(win.location.href);
+        if (cleaned !== null) {
+          try {
+            win.history.replaceState(win.history.state, '', cleaned);
+          } catch {
+            // the payload is still delivered
+          }
+        }
+        return payload;
+      })();
+      return initial;
+    },
+    setCategories(list) {
+      categories.clear();
+      for (const c of list) categories.set(c.id, c);
+    },
+    postLocal(n) {
+      void post(n).catch((err) => console.debug('local notification failed', err));
+    },
+  };
+}
