@@ -22,7 +22,7 @@ export const stackScreens: Record<string, Lazy> = {
   Agora: placeholder(),
   ViewStatus: placeholder(),
   NewStatus: placeholder(),
-  ViewPost: placeholder(),
+  ViewPost: lazy(() => import('../../feeds/ViewPostView')),
   Profile: placeholder(),
   FullScreen: placeholder(),
   Post: placeholder(),
@@ -34,7 +34,7 @@ export const stackScreens: Record<string, Lazy> = {
 
 /** The views of the four home tabs. */
 export const tabScreens: Record<string, Lazy> = {
-  Videos: placeholder(),
+  Videos: lazy(() => import('../../feeds/VideoFeedView')),
   Images: placeholder(),
   Status: placeholder(),
   Chat: placeholder(),

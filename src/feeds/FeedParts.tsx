@@ -1,0 +1,140 @@
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import MdiHeart from '~icons/mdi/heart';
+import MdiHeartOutline from '~icons/mdi/heart-outline';
+import MdiDotsVertical from '~icons/mdi/dots-vertical';
+import { useServices } from '../app/services';
+import { AppConfig } from '../server/AppConfig';
+import { hasProfilePicture } from '../server/media';
+import { Avatar } from '../ui/Avatar';
+import { IconButton } from '../ui/IconButton';
+import userPng from '../assets/user.png';
+import { posttime } from './posttime';
+import { textOf, type PostRecord } from './records';
+import styles from './FeedParts.module.css';
+
+export function useWindowSize(): { width: number; height: number } {
+  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The device clock through the platform port, read once per draw. */
+export function useNow(): number {
+  return useServices().platform.clock.now();
+}
+
+/** The card avatar: the shipped default picture when the post carries none. */
+export function cardAvatarSrc(post: Pick<PostRecord, 'avatar' | 'username'>): string {
+  return hasProfilePicture(post.avatar, textOf(post.username)) ? textOf(post.avatar) : userPng;
+}
+
+export const AuthorHeader = memo(function AuthorHeader({
+  post,
+  now,
+  onAvatar,
+  onOptions,
+}: {
+  post: PostRecord;
+  now: number;
+  onAvatar: () => void;
+  onOptions: () => void;
+}) {
+  return (
+    <div className={styles.header}>
+      <Avatar
+        src={cardAvatarSrc(post)}
+        fallbackSrc={userPng}
+        size={40}
+        onPress={onAvatar}
+        label={`Profile of ${textOf(post.name)}`}
+      />
+      <div className={styles.who}>
+        <span className={styles.name}>{textOf(post.name)}</span>
+        <span className={styles.age}>{posttime(post.time, now)}</span>
+      </div>
+      <IconButton label="Post options" color="#555" onPress={onOptions}>
+        <MdiDotsVertical width={24} height={24} />
+      </IconButton>
+    </div>
+  );
+});
+
+/** "Question : " + title, or the title alone for titled posts; nothing without a title. */
+export function titleText(post: Pick<PostRecord, 'posttitle' | 'type'>): string {
+  const title = textOf(post.posttitle);
+  if (!title) return '';
+  return post.type === 'titled' ? title : 'Question : ' + title;
+}
+
+export function TitleLine({ post }: { post: PostRecord }) {
+  const text = titleText(post);
+  return text ? <p className={styles.title}>{text}</p> : null;
+}
+
+export function LikeLine({ count }: { count: unknown }) {
+  return <p className={styles.likes}>{' ' + textOf(count) + ' Like(s)'}</p>;
+}
+
+export function Heart({ liked, size = 26 }: { liked: boolean; size?: number }) {
+  return liked ? (
+    <MdiHeart width={size} height={size} color="#e74c3c" data-testid="heart-filled" />
+  ) : (
+    <MdiHeartOutline width={size} height={size} color="#777" data-testid="heart-outline" />
+  );
+}
+
+function safeHref(url: string): string | undefined {
+  try {
+    const u = new URL(url, window.location.href);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Five sixths of the window width high, holding one medium-rectangle banner. Without a banner
+ * the box stays empty and shows what lies behind it (`children`).
+ */
+export function AdBannerBox({ children }: { children?: ReactNode }) {
+  const { platform } = useServices();
+  const { width } = useWindowSize();
+  const [banner, setBanner] = useState<{ imageUrl: string; clickUrl: string } | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform.ads.loadBanner(AppConfig.bannerAdUnit, 'MEDIUM_RECTANGLE').then(
+      (b) => live && setBanner(b),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [platform]);
+  const href = banner ? safeHref(banner.clickUrl) : undefined;
+  return (
+    <div className={styles.adBox} style={{ height: (width * 5) / 6 }}>
+      <div className={styles.adBehind}>{children}</div>
+      {banner && (
+        <a
+          className={styles.banner}
+          href={href}
+          target="_blank"
+          rel="noopener noreferrer sponsored"
+        >
+          <img
+            src={banner.imageUrl}
+            alt="Advertisement"
+            width={300}
+            height={250}
+            decoding="async"
+          />
+        </a>
+      )}
+    </div>
+  );
+}
