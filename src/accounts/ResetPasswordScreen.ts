@@ -12,6 +12,7 @@ export const RESET_TEXTS = {
   newPassword: 'New Password(min 6 digit)',
   confirmPassword: 'Confirm Password',
   goBack: 'Go Back',
+  proceed: 'Yes Proceed',
   reset: 'Reset Password',
   change: 'Change Password',
   waiting: 'please wait...',
