@@ -1,0 +1,43 @@
+import { useEffect, useState } from 'react';
+import type { Store } from '@reduxjs/toolkit';
+import { Provider } from 'react-redux';
+import { AppConfig } from '../server/AppConfig';
+import { createServices } from './createServices';
+import { ServicesContext } from './services';
+import type { RootState } from './store';
+import { Launcher } from './startup/Launcher';
+import { setupPush } from './startup/setupPush';
+
+export type AppServices = ReturnType<typeof createServices>;
+
+// The push service is set up once per run, however often the root mounts.
+const pushReady = new WeakSet<object>();
+
+export interface AppRootProps {
+  /** Tests pass their own; the app makes one set per run. */
+  services?: AppServices;
+}
+
+/** The root: the one store and service set around the launcher and the alert and toast host. */
+export function AppRoot({ services: given }: AppRootProps) {
+  const [services] = useState(() => given ?? createServices());
+
+  useEffect(() => {
+    if (pushReady.has(services)) return;
+    pushReady.add(services);
+    setupPush(services.platform.push, AppConfig.pushAppId);
+  }, [services]);
+
+  useEffect(() => services.uiHost.bindBack(services.backStack), [services]);
+
+  const Host = services.uiHost.Host;
+  return (
+    // The store's dispatch is narrowed to the app's actions; react-redux wants the general type.
+    <Provider store={services.store as unknown as Store<RootState>}>
+      <ServicesContext.Provider value={services}>
+        <Launcher />
+        <Host />
+      </ServicesContext.Provider>
+    </Provider>
+  );
+}

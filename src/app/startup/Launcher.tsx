@@ -1,0 +1,46 @@
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../services';
+import { useAppSelector } from '../store';
+import { LauncherScreen, launcherView } from './LauncherScreen';
+import { Splash, SplashFace } from './Splash';
+
+const loadNavigator = () => import('../navigation/Navigator');
+const loadIntro = () => import('./Intro');
+const Navigator = lazy(() => loadNavigator().then((m) => ({ default: m.Navigator })));
+const Intro = lazy(loadIntro);
+
+/** Splash for two seconds, then the intro on a first run, then the navigator. */
+export function Launcher() {
+  const { platform } = useServices();
+  const [screen] = useState(
+    () => new LauncherScreen({ clock: platform.clock, storage: platform.storage }),
+  );
+  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  useEffect(() => {
+    screen.onMount();
+    return () => screen.onUnmount();
+  }, [screen]);
+
+  // Fetch what comes next while the splash shows.
+  useEffect(() => {
+    void loadNavigator().catch(() => {});
+  }, []);
+  useEffect(() => {
+    if (state.firsttime === true) void loadIntro().catch(() => {});
+  }, [state.firsttime]);
+
+  const view = launcherView(state);
+  return (
+    <Suspense fallback={<Fallback />}>
+      {view === 'splash' && <Splash />}
+      {view === 'intro' && <Intro onDone={screen.introDone} />}
+      {view === 'navigator' && <Navigator />}
+    </Suspense>
+  );
+}
+
+// While the next screen's code arrives: the splash's look without its work.
+function Fallback() {
+  const bg = useAppSelector((s) => s.bg.bg);
+  return <SplashFace bg={bg} />;
+}
