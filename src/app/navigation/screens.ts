@@ -27,7 +27,7 @@ export const stackScreens: Record<string, Lazy> = {
   FullScreen: placeholder(),
   Post: placeholder(),
   ResetPassword: lazy(() => import('../../accounts/ResetPasswordView')),
-  Theme: placeholder(),
+  Theme: lazy(() => import('../theme/ThemeView')),
   Commerce: placeholder(),
   VideoSwipe: placeholder(),
 };
