@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
-import { DevOutbox, logSmsSender, type SmsSender } from './sms.js';
+import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sms.js';
 import { registerAccountEndpoints } from './endpoints/accounts.js';
 import { registerPostEndpoints } from './endpoints/posts.js';
 
@@ -81,6 +81,7 @@ export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInst
 
   registerAccountEndpoints(app, deps);
   registerPostEndpoints(app, deps);
+  if (outbox) registerDevOutbox(app, outbox);
 
   await app.register(fastifyStatic, {
     root: opts.uploadsDir,

@@ -27,8 +27,7 @@ export function sessionUser(db: Db, req: FastifyRequest): string | undefined {
   const id = req.cookies?.[SESSION_COOKIE];
   if (!id) return undefined;
   const row = db.prepare('SELECT username, created FROM sessions WHERE id = ?').get(id) as
-    | { username: string; created: number }
-    | undefined;
+    { username: string; created: number } | undefined;
   if (!row || Date.now() - row.created > MAX_AGE_S * 1000) return undefined;
   return row.username;
 }
@@ -38,6 +37,13 @@ export function actsFor(db: Db, req: FastifyRequest, username: string | undefine
   return username !== undefined && username !== '' && sessionUser(db, req) === username;
 }
 
+/** Ends the session the request carries, if any (a new sign-in replaces it). */
+export function endSession(db: Db, req: FastifyRequest): void {
+  const id = req.cookies?.[SESSION_COOKIE];
+  if (id) db.prepare('DELETE FROM sessions WHERE id = ?').run(id);
+}
+
+/** Ends every session of `username`, on every device. */
 export function endSessions(db: Db, username: string): void {
   db.prepare('DELETE FROM sessions WHERE username = ?').run(username);
 }

@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 /** Delivers a verification code to a phone number. */
 export interface SmsSender {
@@ -25,4 +25,14 @@ export function logSmsSender(log: FastifyBaseLogger, outbox?: DevOutbox): SmsSen
       outbox?.record(mobile, code);
     },
   };
+}
+
+/** GET /dev/outbox?mobile=... answers { code } with the last code sent to that number; tests only. */
+export function registerDevOutbox(app: FastifyInstance, outbox: DevOutbox): void {
+  app.get('/dev/outbox', async (req, reply) => {
+    const mobile = (req.query as Record<string, unknown>).mobile;
+    const last = typeof mobile === 'string' ? outbox.get(mobile) : undefined;
+    if (!last) return reply.status(404).send({ error: 'no code sent to this number' });
+    return { code: last.code };
+  });
 }

@@ -14,7 +14,8 @@ export const migrations: Migration[] = [
       CREATE TABLE users (
         username TEXT PRIMARY KEY,
         mobile TEXT NOT NULL UNIQUE,
-        email TEXT UNIQUE,
+        -- NULL when none was given, so that many users may have no address.
+        email TEXT UNIQUE COLLATE NOCASE,
         password_hash TEXT NOT NULL,
         firstname TEXT NOT NULL DEFAULT '',
         lastname TEXT NOT NULL DEFAULT '',
@@ -31,7 +32,9 @@ export const migrations: Migration[] = [
         zipcode TEXT NOT NULL DEFAULT '',
         pimage TEXT NOT NULL DEFAULT '',
         bimage TEXT NOT NULL DEFAULT '',
-        token TEXT NOT NULL DEFAULT ''
+        token TEXT NOT NULL DEFAULT '',
+        -- When the account was made (ms), for what may be done only just after registering.
+        created INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE sessions (
         id TEXT PRIMARY KEY,
@@ -44,6 +47,12 @@ export const migrations: Migration[] = [
         code TEXT NOT NULL,
         sent INTEGER NOT NULL
       );
+      -- Recent failed sign-ins per account, to slow down password guessing.
+      CREATE TABLE login_failures (
+        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_user ON login_failures(username, at);
       CREATE TABLE follows (
         follower TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
         followee TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,

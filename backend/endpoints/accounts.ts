@@ -1,29 +1,379 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../app.js';
-import { endpoint, text } from '../http.js';
+import type { Db } from '../db/database.js';
+import { endpoint, text, type Body } from '../http.js';
+import { decoyHash, hashPassword, verifyPassword } from '../passwords.js';
+import { SESSION_COOKIE, endSession, endSessions, sessionUser, startSession } from '../session.js';
+import { isValidUsername, newUsername } from '../usernames.js';
 
-/** The user record that user.php answers: no expiry, no institute. */
-export function publicUserRecord(deps: Deps, username: string): Record<string, unknown> | undefined {
-  const u = deps.db
+const MINUTE = 60_000;
+/** How long a sent code may be used to register or to reset a password. */
+export const CODE_TTL_MS = 10 * MINUTE;
+/** How long after registering the names may be set without a session. */
+export const NAMING_WINDOW_MS = 30 * MINUTE;
+/** Failed sign-ins of one account within LOGIN_WINDOW_MS after which every try is refused. */
+export const LOGIN_MAX_FAILURES = 10;
+export const LOGIN_WINDOW_MS = 15 * MINUTE;
+
+/** Shown by the reset screen when it asks for a code for a number that has no account. */
+export const NOT_REGISTERED = 'Number not registered with us';
+const SEND_FAILED = 'Message sending Failure';
+
+const MOBILE = /^\+[1-9]\d{7,14}$/;
+const INDIAN_MOBILE = /^\+91\d{10}$/;
+const CODE = /^\d{6}$/;
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const CONTROL = /\p{Cc}/u;
+const EMAIL_MAX = 254;
+const PASSWORD_MAX = 256;
+const NEW_PASSWORD_MIN = 6;
+const NAME_MAX = 50;
+const TOKEN_MAX = 4096;
+
+/** A mobile number in international form: "+" and 8 to 15 digits. */
+export function isMobile(value: unknown): value is string {
+  return typeof value === 'string' && MOBILE.test(value);
+}
+
+interface Account {
+  username: string;
+  mobile: string;
+  password_hash: string;
+  firstname: string;
+  lastname: string;
+  created: number;
+}
+
+const ACCOUNT_COLUMNS = 'username, mobile, password_hash, firstname, lastname, created';
+
+function accountBy(
+  db: Db,
+  column: 'username' | 'mobile' | 'email',
+  value: string,
+): Account | undefined {
+  // The column name comes from the fixed union above, never from a request.
+  return db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users WHERE ${column} = ?`).get(value) as
+    Account | undefined;
+}
+
+// Order as clients list the fields; expiry and institute only go to the user who signs in.
+const RECORD_FIELDS = [
+  'username',
+  'email',
+  'firstname',
+  'lastname',
+  'dob',
+  'gender',
+  'mobile',
+  'course',
+  'points',
+  'registered',
+  'expiry',
+  'post_num',
+  'bio',
+  'institute',
+  'saddress',
+  'city',
+  'zipcode',
+  'pimage',
+  'bimage',
+  'followers',
+  'following',
+] as const;
+
+function userRecord(
+  db: Db,
+  username: string,
+  opts: { contact: boolean; signIn: boolean },
+): Record<string, string> | undefined {
+  const row = db
     .prepare(
       `SELECT username, email, firstname, lastname, dob, gender, mobile, course, points, registered,
-              bio, saddress, city, zipcode, pimage, bimage FROM users WHERE username = ?`,
+              expiry, bio, institute, saddress, city, zipcode, pimage, bimage,
+              (SELECT COUNT(*) FROM posts WHERE posts.username = users.username) AS post_num,
+              (SELECT COUNT(*) FROM follows WHERE followee = users.username) AS followers,
+              (SELECT COUNT(*) FROM follows WHERE follower = users.username) AS following
+         FROM users WHERE username = ?`,
     )
-    .get(username) as Record<string, unknown> | undefined;
-  if (!u) return undefined;
-  const count = (sql: string) => String((deps.db.prepare(sql).get(username) as { n: number }).n);
-  return {
-    ...u,
-    email: u.email ?? '',
-    post_num: count('SELECT COUNT(*) n FROM posts WHERE username = ?'),
-    followers: count('SELECT COUNT(*) n FROM follows WHERE followee = ?'),
-    following: count('SELECT COUNT(*) n FROM follows WHERE follower = ?'),
-  };
+    .get(username) as Record<string, string | number | null> | undefined;
+  if (!row) return undefined;
+  const out: Record<string, string> = {};
+  for (const f of RECORD_FIELDS) {
+    if (!opts.signIn && (f === 'expiry' || f === 'institute')) continue;
+    // Every value goes out as text, the way the PHP server sent its MySQL rows.
+    out[f] = !opts.contact && (f === 'email' || f === 'mobile') ? '' : String(row[f] ?? '');
+  }
+  return out;
+}
+
+/**
+ * The record user.php answers (no expiry, no institute). The e-mail address and mobile number
+ * are filled in only when `viewer` is the user in question; anyone else gets them empty.
+ */
+export function publicUserRecord(
+  deps: Deps,
+  username: string,
+  viewer?: string,
+): Record<string, string> | undefined {
+  return userRecord(deps.db, username, { contact: viewer === username, signIn: false });
+}
+
+// --- request fields --------------------------------------------------------------------------
+
+function mobileOf(body: Body): string | undefined {
+  const m = text(body, 'mobile', 16);
+  return isMobile(m) ? m : undefined;
+}
+
+function codeOf(body: Body): string | undefined {
+  const c = text(body, 'otp', 6);
+  return c !== undefined && CODE.test(c) ? c : undefined;
+}
+
+/** null: no address given; undefined: not acceptable. */
+function emailOf(body: Body): string | null | undefined {
+  if (body.email === undefined) return null;
+  const raw = text(body, 'email', EMAIL_MAX + 16);
+  if (raw === undefined) return undefined;
+  const e = raw.trim();
+  if (e === '') return null;
+  return e.length <= EMAIL_MAX && EMAIL.test(e) ? e : undefined;
+}
+
+function nameOf(body: Body, key: string): string | undefined {
+  const n = text(body, key, NAME_MAX + 16)?.trim();
+  return n && n.length <= NAME_MAX && !CONTROL.test(n) ? n : undefined;
+}
+
+function passwordOf(body: Body): string | undefined {
+  const p = text(body, 'password', PASSWORD_MAX);
+  return p !== undefined && p !== '' ? p : undefined;
+}
+
+// --- codes -----------------------------------------------------------------------------------
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Sends `code` to `mobile` and remembers it as the number's last code; false when sending failed. */
+async function sendCode(deps: Deps, mobile: string, code: string): Promise<boolean> {
+  try {
+    await deps.sms.send(mobile, code);
+  } catch (err) {
+    deps.log.warn({ err, mobile }, 'verification code could not be sent');
+    return false;
+  }
+  const now = Date.now();
+  deps.db.prepare('DELETE FROM codes WHERE sent < ?').run(now - CODE_TTL_MS);
+  deps.db
+    .prepare(
+      `INSERT INTO codes (mobile, code, sent) VALUES (?, ?, ?)
+         ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent = excluded.sent`,
+    )
+    .run(mobile, code, now);
+  return true;
+}
+
+/** Whether `code` is the number's last code and still fresh; a wrong guess spends the code. */
+function checkCode(db: Db, mobile: string, code: string): boolean {
+  const row = db.prepare('SELECT code, sent FROM codes WHERE mobile = ?').get(mobile) as
+    { code: string; sent: number } | undefined;
+  if (!row) return false;
+  if (Date.now() - row.sent <= CODE_TTL_MS && sameText(row.code, code)) return true;
+  db.prepare('DELETE FROM codes WHERE mobile = ?').run(mobile);
+  return false;
+}
+
+/** Uses the code up; false when another request used it first. */
+function consumeCode(db: Db, mobile: string, code: string): boolean {
+  return (
+    db
+      .prepare('DELETE FROM codes WHERE mobile = ? AND code = ? AND sent >= ?')
+      .run(mobile, code, Date.now() - CODE_TTL_MS).changes === 1
+  );
+}
+
+// --- sign-in ---------------------------------------------------------------------------------
+
+/**
+ * The account an identifier names: an e-mail address (any case) or a mobile number. The login
+ * screen puts "+91" before anything typed as a number, also before a number typed with its own
+ * "+" and country code, so "+91+..." is read as the number after it. From Settings, a user
+ * without an e-mail address sends an empty identifier: that names the session's user.
+ */
+function accountForLogin(db: Db, identifier: string, req: FastifyRequest): Account | undefined {
+  const id = identifier.trim();
+  if (id === '') {
+    const user = sessionUser(db, req);
+    return user ? accountBy(db, 'username', user) : undefined;
+  }
+  if (id.includes('@')) return accountBy(db, 'email', id);
+  const mobile = id.startsWith('+91+') ? id.slice(3) : id;
+  return isMobile(mobile) ? accountBy(db, 'mobile', mobile) : undefined;
+}
+
+function registerRow(db: Db, row: { mobile: string; email: string | null; hash: string }): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?');
+  const username = newUsername((name) => taken.get(name) !== undefined);
+  const now = new Date();
+  const registered = [now.getFullYear(), now.getMonth() + 1, now.getDate()]
+    .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
+    .join('-');
+  db.prepare(
+    `INSERT INTO users (username, mobile, email, password_hash, points, registered, created)
+       VALUES (?, ?, ?, ?, '0', ?, ?)`,
+  ).run(username, row.mobile, row.email, row.hash, registered, now.getTime());
+  return username;
+}
+
+function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown }).code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
 export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void {
-  endpoint(app, 'user.php', (body) => {
+  const { db } = deps;
+
+  endpoint(app, 'login.php', async (body, req, reply) => {
+    const identifier = text(body, 'email', EMAIL_MAX + 16);
+    const password = passwordOf(body);
+    if (identifier === undefined || password === undefined) return 0;
+    const account = accountForLogin(db, identifier, req);
+    if (!account) {
+      await verifyPassword(password, await decoyHash());
+      return 0;
+    }
+    const now = Date.now();
+    const recent = db
+      .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE username = ? AND at > ?')
+      .get(account.username, now - LOGIN_WINDOW_MS) as { n: number };
+    if (recent.n >= LOGIN_MAX_FAILURES) return 0;
+    // Counted before checking, so that tries sent all at once are counted too; removed on success.
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_WINDOW_MS);
+    db.prepare('INSERT INTO login_failures (username, at) VALUES (?, ?)').run(
+      account.username,
+      now,
+    );
+    if (!(await verifyPassword(password, account.password_hash))) return 0;
+
+    db.prepare('DELETE FROM login_failures WHERE username = ?').run(account.username);
+    const token = text(body, 'token', TOKEN_MAX);
+    if (token) {
+      // A device receives the notifications of the one user signed in on it.
+      db.transaction(() => {
+        db.prepare("UPDATE users SET token = '' WHERE token = ? AND username <> ?").run(
+          token,
+          account.username,
+        );
+        db.prepare('UPDATE users SET token = ? WHERE username = ?').run(token, account.username);
+      })();
+    }
+    endSession(db, req);
+    startSession(db, reply, account.username, req.protocol === 'https');
+    return { status: 'ok', ...userRecord(db, account.username, { contact: true, signIn: true }) };
+  });
+
+  endpoint(app, 'verify.php', async (body) => {
+    const mobile = mobileOf(body);
+    const code = codeOf(body);
+    if (!mobile || !INDIAN_MOBILE.test(mobile) || !code) return 0;
+    if (accountBy(db, 'mobile', mobile)) return 0;
+    return (await sendCode(deps, mobile, code)) ? { status: 'success' } : { status: 'failed' };
+  });
+
+  // Registration (numbers outside +91) and password reset send the same request here. A number
+  // with an account gets 1, which the reset reads as sent; one without gets "success", which
+  // registration reads as sent and the reset shows as NOT_REGISTERED. Both are sent the code.
+  endpoint(app, 'overify.php', async (body) => {
+    const mobile = mobileOf(body);
+    const code = codeOf(body);
+    if (!mobile || !code) return 0;
+    const known = accountBy(db, 'mobile', mobile) !== undefined;
+    if (!(await sendCode(deps, mobile, code))) return { status: 'failed', response: SEND_FAILED };
+    return known ? 1 : { status: 'success', response: NOT_REGISTERED };
+  });
+
+  endpoint(app, 'register.php', async (body) => {
+    const mobile = mobileOf(body);
+    const code = codeOf(body);
+    const email = emailOf(body);
+    // Without a password the account could never sign in, so the absent key is refused too.
+    const password = passwordOf(body);
+    if (!mobile || !code || email === undefined || !password) return 0;
+    if (!checkCode(db, mobile, code)) return 0;
+    if (accountBy(db, 'mobile', mobile) || (email && accountBy(db, 'email', email))) return 0;
+    const hash = await hashPassword(password);
+    try {
+      const made = db.transaction(() => {
+        if (!consumeCode(db, mobile, code)) return false;
+        registerRow(db, { mobile, email, hash });
+        return true;
+      })();
+      return made ? 1 : 0;
+    } catch (err) {
+      if (isUniqueViolation(err)) return 0;
+      throw err;
+    }
+  });
+
+  // Names may be set once, just after registering, or later by the account's own session.
+  endpoint(app, 'setname.php', (body, req) => {
+    const mobile = mobileOf(body);
+    const fname = nameOf(body, 'fname');
+    const lname = nameOf(body, 'lname');
+    if (!mobile || !fname || !lname) return 0;
+    const account = accountBy(db, 'mobile', mobile);
+    if (!account) return 0;
+    const fresh =
+      Date.now() - account.created <= NAMING_WINDOW_MS &&
+      account.firstname === '' &&
+      account.lastname === '';
+    if (!fresh && sessionUser(db, req) !== account.username) return 0;
+    db.prepare('UPDATE users SET firstname = ?, lastname = ? WHERE username = ?').run(
+      fname,
+      lname,
+      account.username,
+    );
+    return 1;
+  });
+
+  // Only signed-in users see records; only the user's own session sees its e-mail and number.
+  endpoint(app, 'user.php', (body, req) => {
     const username = text(body, 'username', 64);
-    return (username && publicUserRecord(deps, username)) || 0;
+    if (!isValidUsername(username)) return 0;
+    const viewer = sessionUser(db, req);
+    if (!viewer) return 0;
+    return publicUserRecord(deps, username, viewer) ?? 0;
+  });
+
+  // A reset proves the number by its last code; a change from Settings by the account's session.
+  endpoint(app, 'resetpassword.php', async (body, req, reply) => {
+    const mobile = mobileOf(body);
+    const password = passwordOf(body);
+    if (!mobile || !password || password.length < NEW_PASSWORD_MIN) return 0;
+    const account = accountBy(db, 'mobile', mobile);
+    if (!account) return 0;
+    const bySession = sessionUser(db, req) === account.username;
+    const code = bySession ? undefined : codeOf(body);
+    if (!bySession && (code === undefined || !checkCode(db, mobile, code))) return 0;
+    const hash = await hashPassword(password);
+    const changed = db.transaction(() => {
+      if (code !== undefined && !consumeCode(db, mobile, code)) return false;
+      db.prepare('UPDATE users SET password_hash = ? WHERE username = ?').run(
+        hash,
+        account.username,
+      );
+      // The new password signs everyone out, also whoever knew the old one.
+      endSessions(db, account.username);
+      db.prepare('DELETE FROM login_failures WHERE username = ?').run(account.username);
+      return true;
+    })();
+    if (!changed) return 0;
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return 1;
   });
 }

@@ -1,0 +1,121 @@
+// Helpers for back-end tests: a fresh app on an in-memory database, requests, and signed-up users.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, type BackendOptions, type Deps } from '../app.js';
+import { SESSION_COOKIE } from '../session.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  deps: Deps;
+  close(): Promise<void>;
+}
+
+export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<TestApp> {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'mirovana-test-'));
+  const { app, deps } = await buildApp({
+    dbPath: ':memory:',
+    uploadsDir,
+    production: false,
+    ...opts,
+  });
+  return {
+    app,
+    deps,
+    async close() {
+      await app.close();
+      rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: string;
+  /** The parsed answer; undefined when the body is not JSON. */
+  answer: unknown;
+  /** "mirosid=..." when the answer set a session cookie. */
+  cookie?: string;
+  setCookies: { name: string; value: string; [k: string]: unknown }[];
+}
+
+/** POSTs to an endpoint; a string body is sent as it is, anything else as JSON. */
+export async function call(
+  app: FastifyInstance,
+  name: string,
+  body: unknown,
+  cookie?: string,
+): Promise<Reply> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/mirovana/app/${name}`,
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json',
+      ...(cookie ? { cookie } : {}),
+    },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  let answer: unknown;
+  try {
+    answer = JSON.parse(res.body);
+  } catch {
+    answer = undefined;
+  }
+  const setCookies = res.cookies as Reply['setCookies'];
+  const session = setCookies.find((c) => c.name === SESSION_COOKIE && c.value !== '');
+  return {
+    status: res.statusCode,
+    body: res.body,
+    answer,
+    cookie: session ? `${SESSION_COOKIE}=${session.value}` : undefined,
+    setCookies,
+  };
+}
+
+/** The code the development outbox holds for a number. */
+export async function lastCode(app: FastifyInstance, mobile: string): Promise<string | undefined> {
+  const res = await app.inject({ method: 'GET', url: '/dev/outbox', query: { mobile } });
+  return res.statusCode === 200 ? (res.json() as { code: string }).code : undefined;
+}
+
+export interface NewUser {
+  mobile: string;
+  email?: string;
+  password: string;
+  fname?: string;
+  lname?: string;
+}
+
+/** Registers, names and signs in a user the way the app does; returns the name and the session. */
+export async function signUp(
+  app: FastifyInstance,
+  user: NewUser,
+): Promise<{ username: string; cookie: string }> {
+  const otp = '246810';
+  const sender = user.mobile.startsWith('+91') ? 'verify.php' : 'overify.php';
+  await call(app, sender, { mobile: user.mobile, otp });
+  const steps: [string, unknown][] = [
+    [
+      'register.php',
+      { mobile: user.mobile, email: user.email ?? '', password: user.password, otp },
+    ],
+    [
+      'setname.php',
+      { mobile: user.mobile, fname: user.fname ?? 'Test', lname: user.lname ?? 'User' },
+    ],
+  ];
+  for (const [name, body] of steps) {
+    const r = await call(app, name, body);
+    if (r.answer !== 1) throw new Error(`${name} answered ${r.body}`);
+  }
+  const login = await call(app, 'login.php', {
+    email: user.email || user.mobile,
+    password: user.password,
+  });
+  const answer = login.answer as { status?: string; username?: string };
+  if (answer?.status !== 'ok' || !login.cookie || !answer.username)
+    throw new Error(`login answered ${login.body}`);
+  return { username: answer.username, cookie: login.cookie };
+}
