@@ -107,7 +107,7 @@ export async function openApp(page: Page): Promise<void> {
   const skip = page.getByRole('button', { name: 'Skip' });
   const welcomeOrHome = page
     .getByPlaceholder('Email or Mobile Number')
-    .or(page.getByLabel('Open menu'));
+    .or(page.getByLabel('Menu', { exact: true }));
   await expect(skip.or(welcomeOrHome)).toBeVisible({ timeout: 15_000 });
   if (await skip.isVisible()) await skip.click();
 }
@@ -118,7 +118,7 @@ export async function loginAs(page: Page, identifier: string, password: string):
   await page.getByPlaceholder('Email or Mobile Number').fill(identifier);
   await page.getByPlaceholder('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByLabel('Open menu')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Menu', { exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
 export { expect };
