@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type Deps } from '../app.js';
+import { phpJson } from '../http.js';
 import { SESSION_COOKIE } from '../session.js';
 import { seedFeed } from '../seed.js';
 import { insertPosts, type CommentRecord, type PostCounts, type StorablePost } from './posts.js';
@@ -134,9 +135,12 @@ describe('getpost.php', () => {
       extra: { nested: ['é'] },
     });
     insertPosts(deps.db, [record]);
-    const page = await feed(0);
+    const body = await raw('getpost.php', { username: 'asha', offset: 0, type: 'Video' }, 'asha');
+    const page = JSON.parse(body) as Feed;
     expect(page.pdata).toEqual([[record]]);
     expect(Object.keys(page.pdata[0][0])).toEqual(Object.keys(record));
+    // Written the PHP way throughout: "/" and non-ASCII escaped.
+    expect(body).toBe(phpJson(page));
   });
 
   it('files a post dated in the future under the time it arrived', async () => {

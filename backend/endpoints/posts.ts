@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deps } from '../app.js';
 import type { Db } from '../db/database.js';
 import { endpoint, phpJson, sendJson, text, type Body } from '../http.js';
@@ -76,14 +76,16 @@ export function filedAt(post: StorablePost, now = Date.now()): number {
   return t > now + MAX_FUTURE_SKEW_MS ? now : Math.min(t, now);
 }
 
-/** Stores posts as sent; one transaction and one prepared statement for the lot. */
+/**
+ * Stores posts as sent; one transaction and one prepared statement for the lot. The record is
+ * kept as the JSON text the feeds answer with, so they pass it on without decoding it.
+ */
 export function insertPosts(db: Db, posts: StorablePost[], now = Date.now()): void {
   const ins = db.prepare(
     'INSERT INTO posts (postid, username, posttype, created, record) VALUES (?, ?, ?, ?, ?)',
   );
   db.transaction(() => {
-    for (const p of posts)
-      ins.run(p.postid, p.username, p.posttype, filedAt(p, now), JSON.stringify(p));
+    for (const p of posts) ins.run(p.postid, p.username, p.posttype, filedAt(p, now), phpJson(p));
   })();
 }
 
@@ -151,7 +153,8 @@ function queries(db: Db) {
         (SELECT COUNT(*) FROM shares s WHERE s.postid = p.postid) AS sharesc,
         EXISTS (SELECT 1 FROM likes l WHERE l.postid = p.postid AND l.username = @me) AS liked,
         EXISTS (SELECT 1 FROM shares s WHERE s.postid = p.postid AND s.username = @me) AS shared,
-        ${SHAREDBY.replace('%ID%', 'p.postid')} AS sharedby
+        CASE WHEN EXISTS (SELECT 1 FROM shares s WHERE s.postid = p.postid)
+          THEN ${SHAREDBY.replace('%ID%', 'p.postid')} ELSE '[]' END AS sharedby
       FROM posts p INDEXED BY posts_feed
       WHERE p.posttype = @type
       ORDER BY p.created DESC, p.seq DESC
@@ -159,10 +162,14 @@ function queries(db: Db) {
     sponsored: db.prepare(
       `SELECT type, title, text, path, url FROM sponsored WHERE active = 1 ORDER BY id LIMIT ${MAX_SPONSORED}`,
     ),
-    statuses: db.prepare(`
+    statuses: db
+      .prepare(
+        `
       SELECT record FROM posts INDEXED BY posts_feed
       WHERE posttype = 'Status' AND created >= @from AND created <= @now
-      ORDER BY created DESC, seq DESC LIMIT ${MAX_STATUSES}`),
+      ORDER BY created DESC, seq DESC LIMIT ${MAX_STATUSES}`,
+      )
+      .pluck(),
     // Every post with any like, comment or share; a post missing here counts as all zeros.
     activeCounts: db.prepare(`
       SELECT a.postid, SUM(a.c) AS commentsc, SUM(a.l) AS likesc, SUM(a.s) AS sharesc,
@@ -200,6 +207,15 @@ function queries(db: Db) {
 }
 
 type Queries = ReturnType<typeof queries>;
+
+/** Feed entries (one-element lists) around stored record texts, which are already JSON. */
+function entries(records: string[]): string {
+  return records.length ? `[[${records.join('],[')}]]` : '[]';
+}
+
+function sendText(reply: FastifyReply, body: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
+}
 
 /** A comment list the way the PHP server sent it: the JSON text of the list, encoded again. */
 function commentList(q: Queries, postid: string): string | 0 {
@@ -253,24 +269,24 @@ export function registerPostEndpoints(app: FastifyInstance, deps: Deps): void {
     return actsFor(db, req, username) ? username : undefined;
   };
 
-  endpoint(app, 'getpost.php', (body, req) => {
+  endpoint(app, 'getpost.php', (body, req, reply) => {
     const me = actor(body, req);
     const offset = offsetOf(body.offset);
     const type = body.type;
     if (!me || offset === undefined || !FEED_TYPES.includes(type as never)) return EMPTY_FEED;
     const rows = q.page.all({ me, type, offset }) as (CountsRow & { record: string })[];
-    return {
-      pdata: rows.map((r) => [JSON.parse(r.record) as unknown]),
-      cdata: rows.map(countsOf),
-      adata: q.sponsored.all(),
-    };
+    return sendText(
+      reply,
+      `{"pdata":${entries(rows.map((r) => r.record))},"cdata":${phpJson(rows.map(countsOf))},` +
+        `"adata":${phpJson(q.sponsored.all())}}`,
+    );
   });
 
-  endpoint(app, 'getStatus.php', (body, req) => {
+  endpoint(app, 'getStatus.php', (body, req, reply) => {
     if (!actor(body, req)) return { pdata: [] };
     const now = Date.now();
-    const rows = q.statuses.all({ from: now - DAY_MS, now }) as { record: string }[];
-    return { pdata: rows.map((r) => [JSON.parse(r.record) as unknown]) };
+    const rows = q.statuses.all({ from: now - DAY_MS, now }) as string[];
+    return sendText(reply, `{"pdata":${entries(rows)}}`);
   });
 
   endpoint(app, 'like.php', (body, req) => {
