@@ -72,6 +72,14 @@ describe('LoginScreen', () => {
     });
   });
 
+  it('leaving the screen forgets the typed password', () => {
+    const { screen } = setup();
+    screen.setemail('a@b.c');
+    screen.setpassword('secret1');
+    screen.onBlur();
+    expect(screen.state).toMatchObject({ email: 'a@b.c', password: '' });
+  });
+
   it('an empty field asks for all details and sends nothing', async () => {
     const { ctx, screen } = setup(ok(record));
     await typeAndLogin(screen, 'asha@example.com', '');

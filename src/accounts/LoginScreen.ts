@@ -61,6 +61,11 @@ export class LoginScreen extends Screen<LoginState> {
     this.set(this.initialState());
   }
 
+  // Screens below the top stay mounted: the typed password should not stay with them.
+  onBlur(): void {
+    this.set({ password: '' });
+  }
+
   setemail = (email: string) => this.set({ email });
   setpassword = (password: string) => this.set({ password });
   setchecked = (isChecked: boolean) => this.set({ isChecked });

@@ -75,6 +75,8 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   onBlur(): void {
     this.offBack?.();
     this.offBack = undefined;
+    // Screens below the top stay mounted: the typed password should not stay with them.
+    this.set({ password: '' });
   }
 
   goback = (): void => {
