@@ -1,0 +1,85 @@
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useServices } from '../services';
+import { useBackdropPress, useModalLayer } from '../../ui/useModalLayer';
+import { RouteContext, useRouteHandle } from '../navigation/RouteContext';
+import { useNavigationModel } from '../navigation/NavigatorContext';
+import { tabKey } from '../navigation/model';
+import { TABS, type TabName } from '../navigation/routes';
+import { tabScreens } from '../navigation/screens';
+import { HomeHeader } from './HomeHeader';
+import { HomeFooter } from './HomeFooter';
+import { HomeTabBar, panelId, tabId } from './HomeTabBar';
+import { DrawerContent } from './DrawerContent';
+import styles from './HomeScreen.module.css';
+
+/**
+ * `Home`: a drawer around the header, the four top tabs and the footer. A tab's view mounts on
+ * its first visit and then stays, keeping its state, with its own route handle for focus.
+ */
+export default function HomeScreen() {
+  const route = useRouteHandle();
+  const model = useNavigationModel();
+  const { back } = useServices();
+  const { tab, drawerOpen } = useSyncExternalStore(model.subscribe, model.getState);
+  const [visited, setVisited] = useState<readonly TabName[]>([tab]);
+  if (!visited.includes(tab)) setVisited([...visited, tab]);
+
+  const drawer = useRef<HTMLElement>(null);
+  const close = () => model.setDrawerOpen(false);
+  useModalLayer(drawer, drawerOpen, close);
+  const dim = useBackdropPress(close);
+
+  // An open drawer takes the back press before the focused tab does.
+  useEffect(() => {
+    if (!drawerOpen) return;
+    return back.add(() => {
+      model.setDrawerOpen(false);
+      return true;
+    });
+  }, [drawerOpen, back, model]);
+
+  return (
+    <div className={styles.home}>
+      <div className={styles.main} inert={drawerOpen}>
+        <HomeHeader />
+        <HomeTabBar active={tab} onSelect={(t) => route.nav.navigate(t)} />
+        <div className={styles.tabs}>
+          {TABS.filter((t) => visited.includes(t)).map((t) => {
+            const View = tabScreens[t];
+            return (
+              <div
+                key={t}
+                id={panelId(t)}
+                role="tabpanel"
+                aria-labelledby={tabId(t)}
+                className={styles.panel}
+                hidden={t !== tab}
+              >
+                <RouteContext.Provider value={model.handle(tabKey(route.key, t), t)}>
+                  <Suspense fallback={null}>
+                    <View />
+                  </Suspense>
+                </RouteContext.Provider>
+              </div>
+            );
+          })}
+        </div>
+        <HomeFooter />
+      </div>
+      <div className={drawerOpen ? `${styles.layer} ${styles.open}` : styles.layer}>
+        {/* The dim is a pointer target only; the keyboard closes with Escape. */}
+        <div className={styles.dim} data-testid="drawer-dim" {...dim} />
+        <nav
+          ref={drawer}
+          className={styles.panelDrawer}
+          aria-label="Drawer"
+          tabIndex={-1}
+          inert={!drawerOpen}
+          aria-hidden={!drawerOpen}
+        >
+          <DrawerContent nav={route.nav} />
+        </nav>
+      </div>
+    </div>
+  );
+}

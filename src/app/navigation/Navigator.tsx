@@ -1,0 +1,87 @@
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useAppSelector } from '../store';
+import { useServices } from '../services';
+import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
+import { installNotificationRouting } from '../notificationRouting';
+import { installHistoryBack } from './BackHandlerStack';
+import { NavigationModel } from './model';
+import { NavigationService } from './NavigationService';
+import { NavigatorContext } from './NavigatorContext';
+import { RouteContext } from './RouteContext';
+import { stackScreens } from './screens';
+import type { BackHandlers } from './types';
+import styles from './Navigator.module.css';
+
+/** The colour under the backdrop, seen only while it paints. */
+export const NAVIGATION_BACKGROUND = '#444';
+
+function canPress(back: BackHandlers): back is BackHandlers & { press(): boolean } {
+  return typeof (back as { press?: unknown }).press === 'function';
+}
+
+export interface NavigatorProps {
+  /** Tests pass their own; the app makes one per run. */
+  model?: NavigationModel;
+}
+
+/**
+ * The one stack navigator. Every route on the stack stays mounted (hidden under the top one) so
+ * it keeps its state; each gets a stable route handle with its live parameters and focus events.
+ */
+export function Navigator({ model: given }: NavigatorProps) {
+  const services = useServices();
+  const bg = useAppSelector((s) => s.bg.bg);
+  const [model] = useState(() => given ?? new NavigationModel());
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  useEffect(() => {
+    NavigationService.setTopLevelNavigator(model);
+    return () => NavigationService.setTopLevelNavigator(null);
+  }, [model]);
+
+  const { back, platform } = services;
+  useEffect(() => {
+    if (!canPress(back)) return;
+    // Unhandled: the navigator pops a route; at the bottom the app is left.
+    return installHistoryBack(back, () => {
+      if (model.goBack()) return true;
+      platform.app.exit();
+      return false;
+    });
+  }, [back, platform, model]);
+
+  useEffect(
+    () =>
+      installNotificationRouting(platform, (name, params) =>
+        NavigationService.navigate(name, params),
+      ),
+    [platform],
+  );
+
+  const topKey = state.stack[state.stack.length - 1]?.key;
+  return (
+    <NavigatorContext.Provider value={model}>
+      <div className={styles.container} style={{ backgroundColor: NAVIGATION_BACKGROUND }}>
+        <ThemedBackdrop colors={bg} className={styles.backdrop}>
+          {state.stack.map((r) => {
+            const View = stackScreens[r.name];
+            return (
+              <section
+                key={r.key}
+                className={styles.route}
+                hidden={r.key !== topKey}
+                data-route={r.name}
+              >
+                <RouteContext.Provider value={model.handle(r.key, r.name)}>
+                  <Suspense fallback={null}>
+                    <View />
+                  </Suspense>
+                </RouteContext.Provider>
+              </section>
+            );
+          })}
+        </ThemedBackdrop>
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
