@@ -348,6 +348,25 @@ describe('user.php', () => {
   });
 });
 
+describe('logout.php', () => {
+  it('ends the session it is sent with and no other', async () => {
+    const asha = await signUp(t.app, ASHA);
+    const again = (await call(t.app, 'login.php', { email: ASHA.email, password: ASHA.password }))
+      .cookie;
+    const out = await call(t.app, 'logout.php', {}, asha.cookie);
+    expect(out.answer).toBe(1);
+    expect(out.setCookies.find((c) => c.name === 'mirosid')?.value).toBe('');
+    expect((await call(t.app, 'user.php', { username: asha.username }, asha.cookie)).answer).toBe(
+      0,
+    );
+    expect(
+      (await call(t.app, 'user.php', { username: asha.username }, again)).answer,
+    ).toMatchObject({
+      username: asha.username,
+    });
+  });
+});
+
 describe('acting for another user', () => {
   it('refuses every account change that names a user whose session the request lacks', async () => {
     const asha = await signUp(t.app, ASHA);

@@ -376,4 +376,12 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     reply.clearCookie(SESSION_COOKIE, { path: '/' });
     return 1;
   });
+
+  // Not in the original protocol: ends this device's session at logout. A server without it
+  // answers with a 404 page, which the client ignores.
+  endpoint(app, 'logout.php', (_body, req, reply) => {
+    endSession(db, req);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return 1;
+  });
 }

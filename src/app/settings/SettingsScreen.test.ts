@@ -178,6 +178,7 @@ describe('SettingsScreen', () => {
     expect(ctx.platform.storage.data.get('logstate')).toBe('0');
     expect(ctx.platform.storage.data.get('username')).toBe('asha91');
     expect(ctx.nav.navigations).toEqual([{ name: 'Welcome' }]);
+    expect(ctx.api.sent('logout.php')).toEqual([{}]);
   });
 
   it('Choose Theme opens the theme chooser', () => {

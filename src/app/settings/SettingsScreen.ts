@@ -141,7 +141,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   };
 
   logout = (): void => {
-    const { ui, store, platform, nav } = this.ctx;
+    const { ui, store, platform, nav, api } = this.ctx;
     ui.alert({
       title: 'Logout',
       message: 'Are you sure',
@@ -150,6 +150,8 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
         {
           text: 'Logout',
           onPress: () => {
+            // Ends the server session too; its answer changes nothing here.
+            void api.postjson('logout.php', {});
             store.dispatch({ type: 'LOG_OUT' });
             // Signed out already: a failed write must not leave the user on this screen.
             const welcome = () => nav.navigate('Welcome');
