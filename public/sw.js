@@ -5,8 +5,10 @@
  *   where `data` is the payload a tap must hand back (a call's `extra`, a message's fields).
  * - On a tap, a window of the app that is already open is focused and gets
  *   `postMessage({ type: 'notification-opened', payload })` on `navigator.serviceWorker`.
- * - With no window open, the app is opened at `/?notification=<encodeURIComponent(JSON payload)>`;
- *   the page reads that as its initial notification and then drops it from the address.
+ * - With no window open, the payload is kept in the cache `mirovana-notifications` under
+ *   `/__notification/<id>` and the app is opened at `/?notification=<id>`; the page takes the
+ *   payload from there as its initial notification and drops the id from the address. Only an id
+ *   travels in the address, so a crafted link cannot pose as a tapped notification.
  */
 const CACHE = 'mirovana-shell-v1';
 const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
@@ -99,8 +101,17 @@ self.addEventListener('notificationclick', (event) => {
         open.postMessage({ type: 'notification-opened', payload });
         return;
       }
-      const query = payload === null ? '' : `?notification=${encodeURIComponent(JSON.stringify(payload))}`;
-      await self.clients.openWindow(`/${query}`);
+      if (payload === null) {
+        await self.clients.openWindow('/');
+        return;
+      }
+      const id = self.crypto.randomUUID();
+      const kept = await caches.open('mirovana-notifications');
+      await kept.put(
+        `/__notification/${id}`,
+        new Response(JSON.stringify(payload), { headers: { 'content-type': 'application/json' } }),
+      );
+      await self.clients.openWindow(`/?notification=${id}`);
     })(),
   );
 });

@@ -10,27 +10,31 @@ import {
 const START = 'https://m.example.org/';
 const enc = (v: unknown) => encodeURIComponent(JSON.stringify(v));
 
+const ID = '3f2b8c1e-9a4d-4e2f-8b1a-0c9d8e7f6a5b';
+
 describe('readStartNotification', () => {
   it.each([
-    [
-      `${START}?notification=${enc({ username: 'asha', name: 'Asha' })}`,
-      { username: 'asha', name: 'Asha' },
-      '/',
-    ],
-    [
-      `${START}?a=1&notification=${enc({ extra: { type: 'CALL' } })}#x`,
-      { extra: { type: 'CALL' } },
-      '/?a=1#x',
-    ],
-    [`${START}?notification=not-json&b=2`, null, '/?b=2'],
-    [`${START}?notification=${enc([1, 2])}`, null, '/'],
-    [`${START}?notification=${enc('text')}`, null, '/'],
+    [`${START}?notification=${ID}`, ID, '/'],
+    [`${START}?a=1&notification=${ID}#x`, ID, '/?a=1#x'],
+    // A payload in the address itself is not trusted: only the worker's id is.
+    [`${START}?notification=${enc({ username: 'asha' })}&b=2`, null, '/?b=2'],
+    [`${START}?notification=../${ID}`, null, '/'],
     [`${START}?notification=`, null, '/'],
     [`${START}?other=1`, null, null],
-  ])('%s', (href, payload, cleaned) => {
-    expect(readStartNotification(href)).toEqual({ payload, cleaned });
+  ])('%s', (href, id, cleaned) => {
+    expect(readStartNotification(href)).toEqual({ id, cleaned });
   });
 });
+
+/** Cache Storage holding what the service worker kept for a cold start. */
+function fakeCaches(entries: Record<string, unknown>): CacheStorage {
+  const map = new Map(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)]));
+  const cache = {
+    match: async (key: string) => (map.has(key) ? new Response(map.get(key)) : undefined),
+    delete: async (key: string) => map.delete(key),
+  };
+  return { open: async () => cache } as unknown as CacheStorage;
+}
 
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
@@ -69,13 +73,27 @@ const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe('device notifications on the web', () => {
   it('a cold start from a notification delivers its payload once read, and cleans the address', async () => {
-    const win = fakeWindow(`${START}?notification=${enc({ username: 'asha', nmessage: '{}' })}`);
+    const win = fakeWindow(`${START}?notification=${ID}`);
+    win.caches = fakeCaches({ [`/__notification/${ID}`]: { username: 'asha', nmessage: '{}' } });
     const n = createWebNotifications(win);
     expect(await n.getInitialNotification()).toEqual({ username: 'asha', nmessage: '{}' });
     expect(win.history.replaceState).toHaveBeenCalledWith({ nav: 1 }, '', '/');
     // The same answer for the whole run, without touching the address again.
     expect(await n.getInitialNotification()).toEqual({ username: 'asha', nmessage: '{}' });
     expect(win.history.replaceState).toHaveBeenCalledOnce();
+  });
+
+  it('an id the worker never stored, or one used already, gives no notification', async () => {
+    const win = fakeWindow(`${START}?notification=${ID}`);
+    win.caches = fakeCaches({});
+    expect(await createWebNotifications(win).getInitialNotification()).toBeNull();
+    const kept = fakeCaches({ [`/__notification/${ID}`]: { username: 'asha' } });
+    const first = fakeWindow(`${START}?notification=${ID}`);
+    first.caches = kept;
+    expect(await createWebNotifications(first).getInitialNotification()).not.toBeNull();
+    const again = fakeWindow(`${START}?notification=${ID}`);
+    again.caches = kept;
+    expect(await createWebNotifications(again).getInitialNotification()).toBeNull();
   });
 
   it('a start without a notification gives none', async () => {

@@ -16,31 +16,41 @@ function isPayload(v: unknown): v is NotificationPayload {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** Where the service worker keeps the payload of a tap that has to start the app. */
+export const STORED_NOTIFICATIONS = 'mirovana-notifications';
+const ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
 /**
- * A cold start from a tapped notification carries the payload as JSON in the start address.
- * Gives the payload (or null when absent or unreadable) and the address without that parameter.
+ * A cold start from a tapped notification carries only an id in the start address; the payload
+ * itself stays with the service worker, so a crafted link cannot pose as a notification.
+ * Gives that id (or null when absent or malformed) and the address without the parameter.
  */
-export function readStartNotification(href: string): {
-  payload: NotificationPayload | null;
-  cleaned: string | null;
-} {
+export function readStartNotification(href: string): { id: string | null; cleaned: string | null } {
   let url: URL;
   try {
     url = new URL(href);
   } catch {
-    return { payload: null, cleaned: null };
+    return { id: null, cleaned: null };
   }
   const raw = url.searchParams.get(NOTIFICATION_PARAM);
-  if (raw === null) return { payload: null, cleaned: null };
+  if (raw === null) return { id: null, cleaned: null };
   url.searchParams.delete(NOTIFICATION_PARAM);
-  let payload: NotificationPayload | null = null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (isPayload(parsed)) payload = parsed;
-  } catch {
-    // unreadable: started as if without a notification
-  }
-  return { payload, cleaned: url.pathname + url.search + url.hash };
+  return { id: ID.test(raw) ? raw : null, cleaned: url.pathname + url.search + url.hash };
+}
+
+/** Takes (reads and removes) the payload the service worker stored under `id`. */
+export async function takeStoredNotification(
+  storage: CacheStorage | undefined,
+  id: string,
+): Promise<NotificationPayload | null> {
+  if (!storage) return null;
+  const cache = await storage.open(STORED_NOTIFICATIONS);
+  const key = `/__notification/${id}`;
+  const hit = await cache.match(key);
+  if (!hit) return null;
+  await cache.delete(key);
+  const parsed: unknown = await hit.json().catch(() => null);
+  return isPayload(parsed) ? parsed : null;
 }
 
 /** A random device token, kept so that it stays the same across runs. */
@@ -69,6 +79,7 @@ export interface NotificationsWindow {
   location: Pick<Location, 'href'>;
   history: Pick<History, 'replaceState' | 'state'>;
   localStorage?: Pick<Storage, 'getItem' | 'setItem'>;
+  caches?: CacheStorage;
   fill: (b: Uint8Array) => void;
   env: NotifyEnv;
 }
@@ -84,6 +95,7 @@ function browserWindow(): NotificationsWindow {
     location: window.location,
     history: window.history,
     localStorage,
+    caches: typeof caches === 'undefined' ? undefined : caches,
     fill: (b) => void crypto.getRandomValues(b),
     env: browserNotifyEnv(),
   };
@@ -177,7 +189,7 @@ export function createWebNotifications(
     onOpened: (handler) => subscribe(opened, handler),
     getInitialNotification() {
       initial ??= (async () => {
-        const { payload, cleaned } = readStartNotification(win.location.href);
+        const { id, cleaned } = readStartNotification(win.location.href);
         if (cleaned !== null) {
           try {
             win.history.replaceState(win.history.state, '', cleaned);
@@ -185,7 +197,7 @@ export function createWebNotifications(
             // the payload is still delivered
           }
         }
-        return payload;
+        return id === null ? null : takeStoredNotification(win.caches, id).catch(() => null);
       })();
       return initial;
     },
