@@ -1,16 +1,44 @@
-import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useServices } from '../services';
 import { useBackdropPress, useModalLayer } from '../../ui/useModalLayer';
 import { RouteContext, useRouteHandle } from '../navigation/RouteContext';
 import { useNavigationModel } from '../navigation/NavigatorContext';
 import { tabKey } from '../navigation/model';
 import { TABS, type TabName } from '../navigation/routes';
+import type { RouteHandle } from '../navigation/types';
 import { tabScreens } from '../navigation/screens';
 import { HomeHeader } from './HomeHeader';
 import { HomeFooter } from './HomeFooter';
 import { HomeTabBar, panelId, tabId } from './HomeTabBar';
 import { DrawerContent } from './DrawerContent';
 import styles from './HomeScreen.module.css';
+
+// Memoised so that switching tabs redraws only the two panels whose visibility changed.
+const TabPanel = memo(function TabPanel({
+  handle,
+  hidden,
+}: {
+  handle: RouteHandle;
+  hidden: boolean;
+}) {
+  const tab = handle.name as TabName;
+  const View = tabScreens[tab];
+  return (
+    <div
+      id={panelId(tab)}
+      role="tabpanel"
+      aria-labelledby={tabId(tab)}
+      className={styles.panel}
+      hidden={hidden}
+    >
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </RouteContext.Provider>
+    </div>
+  );
+});
 
 /**
  * `Home`: a drawer around the header, the four top tabs and the footer. A tab's view mounts on
@@ -44,25 +72,9 @@ export default function HomeScreen() {
         <HomeHeader />
         <HomeTabBar active={tab} onSelect={(t) => route.nav.navigate(t)} />
         <div className={styles.tabs}>
-          {TABS.filter((t) => visited.includes(t)).map((t) => {
-            const View = tabScreens[t];
-            return (
-              <div
-                key={t}
-                id={panelId(t)}
-                role="tabpanel"
-                aria-labelledby={tabId(t)}
-                className={styles.panel}
-                hidden={t !== tab}
-              >
-                <RouteContext.Provider value={model.handle(tabKey(route.key, t), t)}>
-                  <Suspense fallback={null}>
-                    <View />
-                  </Suspense>
-                </RouteContext.Provider>
-              </div>
-            );
-          })}
+          {TABS.filter((t) => visited.includes(t)).map((t) => (
+            <TabPanel key={t} handle={model.handle(tabKey(route.key, t), t)} hidden={t !== tab} />
+          ))}
         </div>
         <HomeFooter />
       </div>

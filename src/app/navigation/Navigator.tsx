@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { useAppSelector } from '../store';
 import { useServices } from '../services';
 import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
@@ -9,7 +9,7 @@ import { NavigationService } from './NavigationService';
 import { NavigatorContext } from './NavigatorContext';
 import { RouteContext } from './RouteContext';
 import { stackScreens } from './screens';
-import type { BackHandlers } from './types';
+import type { BackHandlers, RouteHandle } from './types';
 import styles from './Navigator.module.css';
 
 /** The colour under the backdrop, seen only while it paints. */
@@ -18,6 +18,26 @@ export const NAVIGATION_BACKGROUND = '#444';
 function canPress(back: BackHandlers): back is BackHandlers & { press(): boolean } {
   return typeof (back as { press?: unknown }).press === 'function';
 }
+
+// Memoised so that a navigation redraws only the routes whose visibility changed.
+const RouteView = memo(function RouteView({
+  handle,
+  hidden,
+}: {
+  handle: RouteHandle;
+  hidden: boolean;
+}) {
+  const View = stackScreens[handle.name];
+  return (
+    <section className={styles.route} hidden={hidden} data-route={handle.name}>
+      <RouteContext.Provider value={handle}>
+        <Suspense fallback={null}>
+          <View />
+        </Suspense>
+      </RouteContext.Provider>
+    </section>
+  );
+});
 
 export interface NavigatorProps {
   /** Tests pass their own; the app makes one per run. */
@@ -63,23 +83,9 @@ export function Navigator({ model: given }: NavigatorProps) {
     <NavigatorContext.Provider value={model}>
       <div className={styles.container} style={{ backgroundColor: NAVIGATION_BACKGROUND }}>
         <ThemedBackdrop colors={bg} className={styles.backdrop}>
-          {state.stack.map((r) => {
-            const View = stackScreens[r.name];
-            return (
-              <section
-                key={r.key}
-                className={styles.route}
-                hidden={r.key !== topKey}
-                data-route={r.name}
-              >
-                <RouteContext.Provider value={model.handle(r.key, r.name)}>
-                  <Suspense fallback={null}>
-                    <View />
-                  </Suspense>
-                </RouteContext.Provider>
-              </section>
-            );
-          })}
+          {state.stack.map((r) => (
+            <RouteView key={r.key} handle={model.handle(r.key, r.name)} hidden={r.key !== topKey} />
+          ))}
         </ThemedBackdrop>
       </div>
     </NavigatorContext.Provider>
