@@ -157,8 +157,12 @@ async function scrollFeed(base, user) {
   const coldStart = performance.now() - t;
 
   await page.evaluate(() => {
-    const s = { frames: [], maxCards: 0, seen: new Set(), run: true };
+    const s = { frames: [], maxCards: 0, seen: new Set(), run: true, longTasks: [] };
     window.__bench = s;
+    // Long tasks show main-thread stalls that the frame deltas alone may smooth over.
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) s.longTasks.push(e.duration);
+    }).observe({ type: 'longtask' });
     let last = performance.now();
     const tick = (now) => {
       s.frames.push(now - last);
@@ -190,7 +194,12 @@ async function scrollFeed(base, user) {
   const r = await page.evaluate(() => {
     const s = window.__bench;
     s.run = false;
-    return { frames: s.frames.slice(2), maxCards: s.maxCards, seen: s.seen.size };
+    return {
+      frames: s.frames.slice(2),
+      maxCards: s.maxCards,
+      seen: s.seen.size,
+      longTasks: s.longTasks,
+    };
   });
   const scrollSeconds = (Date.now() - scrollStart) / 1000;
   const frames = r.frames.sort((a, b) => a - b);
@@ -202,6 +211,10 @@ async function scrollFeed(base, user) {
   console.log(`  most cards in the DOM      ${r.maxCards}`);
   console.log(
     `  frame time median / worst  ${pct(frames, 50).toFixed(1)} / ${frames.at(-1).toFixed(1)} ms`,
+  );
+  console.log(
+    `  long tasks (> 50 ms)       ${r.longTasks.length}` +
+      (r.longTasks.length ? `, longest ${Math.max(...r.longTasks).toFixed(0)} ms` : ''),
   );
   console.log(
     `  first card after sign-in   ${Math.round(afterLogin)} ms (the app waits 500 ms first)`,
