@@ -121,4 +121,4 @@ export async function loginAs(page: Page, identifier: string, password: string):
   await expect(page.getByLabel('Menu', { exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
-export { expect };
+export { expect, type Page };

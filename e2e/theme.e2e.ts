@@ -16,7 +16,7 @@ function themedSurfaces(page: Page): Promise<number> {
 
 test('a chosen theme paints the app at once and is back after a restart', async ({ page }) => {
   await loginAs(page, 'asha@example.com', 'demo1234');
-  await page.getByLabel('Open menu').click();
+  await page.getByLabel('Menu', { exact: true }).click();
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Choose Theme' }).click();
   await expect(page.getByRole('heading', { name: 'Choose Theme' })).toBeVisible();
@@ -25,12 +25,12 @@ test('a chosen theme paints the app at once and is back after a restart', async 
   await page.getByRole('button', { name: 'Theme 3', exact: true }).click();
   await expect.poll(() => themedSurfaces(page)).toBeGreaterThan(0);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page.getByLabel('Open menu')).toBeVisible();
+  await expect(page.getByLabel('Menu', { exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByText('Apna Desh Apna App.')).toBeVisible();
   // The splash draws in the stored theme, discs included.
   await expect.poll(() => themedSurfaces(page)).toBeGreaterThanOrEqual(5);
-  await expect(page.getByLabel('Open menu')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Menu', { exact: true })).toBeVisible({ timeout: 15_000 });
   expect(await themedSurfaces(page)).toBeGreaterThan(0);
 });
