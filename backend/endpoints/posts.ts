@@ -136,11 +136,12 @@ function countsOf(r: CountsRow): PostCounts {
   };
 }
 
-// A sharer is named by first and last name, or by user name when the account has none.
+// Sharers in the order they shared, each named by first and last name, or by user name when the
+// account has none.
 const SHAREDBY = `(SELECT json_group_array(n) FROM (
     SELECT COALESCE(NULLIF(TRIM(u.firstname || ' ' || u.lastname), ''), s.username) AS n
     FROM shares s LEFT JOIN users u ON u.username = s.username
-    WHERE s.postid = %ID% ORDER BY s.created, s.username LIMIT ${MAX_SHAREDBY}))`;
+    WHERE s.postid = %ID% ORDER BY s.created, s.rowid LIMIT ${MAX_SHAREDBY}))`;
 
 function queries(db: Db) {
   return {
