@@ -17,8 +17,6 @@ const MAX_SHAREDBY = 20;
 const MAX_COUNTED_POSTS = 2000;
 const MAX_SPONSORED = 50;
 const MAX_COMMENTS_PER_POST = 2000;
-/** A post that claims a time this far ahead of ours is taken as sent now (clock skew). */
-const MAX_FUTURE_SKEW_MS = 5 * 60_000;
 
 export const FEED_TYPES = ['Video', 'Image'] as const;
 
@@ -66,14 +64,14 @@ const COMMENT_LIMITS: Record<keyof CommentRecord, number> = {
 };
 
 /**
- * The instant a post is filed under. A status keeps its publication time, which may lie ahead
- * (scheduled); any other post cannot come from the future, so a fast clock does not pin it on top.
+ * The instant a post is filed under: its own time, so the feed's order matches the ages it shows.
+ * A status may lie ahead (scheduled); any other post cannot come from the future, so a fast
+ * clock does not pin it on top.
  */
 export function filedAt(post: StorablePost, now = Date.now()): number {
   const t = typeof post.time === 'string' ? Date.parse(post.time) : NaN;
   if (!Number.isFinite(t)) return now;
-  if (post.posttype === 'Status') return t;
-  return t > now + MAX_FUTURE_SKEW_MS ? now : Math.min(t, now);
+  return post.posttype === 'Status' ? t : Math.min(t, now);
 }
 
 /**
