@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type Deps } from './app.js';
 import { verifyPassword } from './passwords.js';
-import { SESSION_COOKIE } from './session.js';
+import { SESSION_COOKIE, createSession } from './session.js';
 import { DEMO_PASSWORD, seedDemo, seedFeed } from './seed.js';
 
 let app: FastifyInstance;
@@ -25,15 +25,13 @@ afterEach(async () => {
 const get = (url: string) => app.inject({ method: 'GET', url });
 
 async function as(username: string) {
-  deps.db
-    .prepare('INSERT INTO sessions (id, username, created) VALUES (?, ?, ?)')
-    .run(`s-${username}`, username, Date.now());
+  const sid = createSession(deps.db, username);
   return async (name: string, body: object) => {
     const res = await app.inject({
       method: 'POST',
       url: `/mirovana/app/${name}`,
       payload: body,
-      cookies: { [SESSION_COOKIE]: `s-${username}` },
+      cookies: { [SESSION_COOKIE]: sid },
     });
     return JSON.parse(res.body) as Record<string, unknown>;
   };

@@ -498,3 +498,15 @@ describe('resetpassword.php', () => {
     });
   });
 });
+
+describe('session storage', () => {
+  it('keeps only a hash of the session id, so a copied database signs nobody in', async () => {
+    const asha = await signUp(t.app, ASHA);
+    const sid = asha.cookie.split('=')[1];
+    const rows = t.deps.db.prepare('SELECT id FROM sessions').all() as { id: string }[];
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.map((r) => r.id)).not.toContain(sid);
+    const stolen = `mirosid=${rows[0].id}`;
+    expect((await call(t.app, 'user.php', { username: asha.username }, stolen)).answer).toBe(0);
+  });
+});

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type Deps } from '../app.js';
 import { phpJson } from '../http.js';
-import { SESSION_COOKIE } from '../session.js';
+import { SESSION_COOKIE, createSession } from '../session.js';
 import { seedFeed } from '../seed.js';
 import { insertPosts, type CommentRecord, type PostCounts, type StorablePost } from './posts.js';
 
@@ -29,10 +29,7 @@ beforeEach(async () => {
          VALUES (?, ?, 'x', ?, ?, '2024-01-01')`,
       )
       .run(u, `+91${u}`, first, last);
-    deps.db
-      .prepare('INSERT INTO sessions (id, username, created) VALUES (?, ?, ?)')
-      .run(`sid-${u}`, u, Date.now());
-    cookies.set(u, `sid-${u}`);
+    cookies.set(u, createSession(deps.db, u));
   }
 });
 
