@@ -26,12 +26,17 @@ export function DeleteDialog({
       label="Delete Post"
       testId="delete-dialog"
     >
-      <ThemedButton title={btntext} disabled={isdisabled} onPress={onDelete} />
+      <ThemedButton
+        title={btntext}
+        disabled={isdisabled}
+        onPress={onDelete}
+        style={{ width: '100%' }}
+      />
       <ThemedButton
         title={DELETE_TEXTS.cancel}
         disabled={isdisabled}
         onPress={onClose}
-        style={{ marginTop: 10 }}
+        style={{ marginTop: 10, width: '100%' }}
       />
     </Overlay>
   );

@@ -44,13 +44,13 @@ export function ReportDialog({
         title={btntext}
         disabled={isdisabled}
         onPress={onReport}
-        style={{ marginTop: 10 }}
+        style={{ marginTop: 10, width: '100%' }}
       />
       <ThemedButton
         title={REPORT_TEXTS.cancel}
         disabled={isdisabled}
         onPress={onClose}
-        style={{ marginTop: 10 }}
+        style={{ marginTop: 10, width: '100%' }}
       />
     </Overlay>
   );

@@ -4,7 +4,7 @@ import { bindExitConfirmation } from './exitConfirmation';
 import { like } from './like';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
-import { isPost, recordOf, type FeedEntry, type PostCounts, type SponsoredRecord } from './records';
+import type { FeedEntry, PostCounts, SponsoredRecord } from './records';
 
 export interface VideoFeedState extends ReportState {
   vidpostdata: FeedEntry[];
@@ -214,11 +214,5 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
 
   reportpost(): Promise<void> {
     return reportpost(this.ctx, this);
-  }
-
-  /** The post of the entry at `index`, or undefined for a sponsored entry. */
-  postAt(index: number) {
-    const r = recordOf(this.state.vidpostdata[index]);
-    return isPost(r) ? r : undefined;
   }
 }

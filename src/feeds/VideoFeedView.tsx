@@ -26,6 +26,8 @@ import styles from './VideoFeedView.module.css';
 
 // How far a touch must pull the top of the list down to ask for a refresh.
 const PULL_TRIGGER = 64;
+// Rough height of a card before it is measured.
+const CARD_ESTIMATE = 450;
 
 interface ItemProps {
   screen: VideoFeedScreen;
@@ -176,14 +178,17 @@ export function VideoFeedView() {
   const win = useWindowSize();
   const scroller = useRef<HTMLElement | null>(null);
   const lastTop = useRef(0);
+  // The list's full height as the list reports it; the DOM catches up a frame later.
+  const listHeight = useRef(0);
   const pullStart = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
 
   const checkEnd = useCallback(() => {
     const el = scroller.current;
     if (!el || el.clientHeight === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= 2 * el.clientHeight)
+    if (listHeight.current - el.scrollTop - el.clientHeight <= 2 * el.clientHeight) {
       screen.endReached();
+    }
   }, [screen]);
 
   // A hidden tab loses its scroll offset; put it back when the list shows again.
@@ -240,7 +245,13 @@ export function VideoFeedView() {
           scroller.current = el instanceof HTMLElement ? el : null;
         }}
         increaseViewportBy={{ top: 200, bottom: 400 }}
-        totalListHeightChanged={checkEnd}
+        // An estimate from the start: without it a new page first reports a height of no rows,
+        // which would look like the end of the list.
+        defaultItemHeight={CARD_ESTIMATE}
+        totalListHeightChanged={(h) => {
+          listHeight.current = h;
+          checkEnd();
+        }}
         computeItemKey={(i, entry) => {
           const r = recordOf(entry);
           return isPost(r) ? `p:${textOf(r.postid)}:${i}` : `s:${i}`;
