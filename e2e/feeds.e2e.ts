@@ -1,23 +1,8 @@
-import { test as base, expect, openApp, startBackend, type Backend } from './fixtures';
+import { test, expect, openApp } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 // Generated video posts on top of the demo world, so that the feed has more than one page.
-const test = base.extend<{ videos: number }>({
-  videos: [14, { option: true }],
-  backend: async ({ seed, videos }, use) => {
-    const saved = process.env.MIROVANA_SEED_VIDEOS;
-    process.env.MIROVANA_SEED_VIDEOS = String(videos);
-    let b: Backend & { dispose(): Promise<void> };
-    try {
-      b = await startBackend({ seed });
-    } finally {
-      if (saved === undefined) delete process.env.MIROVANA_SEED_VIDEOS;
-      else process.env.MIROVANA_SEED_VIDEOS = saved;
-    }
-    await use(b);
-    await b.dispose();
-  },
-});
+test.use({ videos: 14 });
 
 const entry = (page: Page, index: number): Locator => page.locator(`[data-index="${index}"]`);
 const card = (page: Page, index: number): Locator => entry(page, index).getByTestId('post-card');

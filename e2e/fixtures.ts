@@ -43,6 +43,7 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
 
 export async function startBackend(opts: {
   seed: boolean;
+  videos?: number;
 }): Promise<Backend & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mirovana-e2e-'));
   const port = await freePort();
@@ -57,6 +58,7 @@ export async function startBackend(opts: {
       MIROVANA_DB: join(dir, 'test.db'),
       MIROVANA_UPLOADS: join(dir, 'uploads'),
       MIROVANA_SEED: opts.seed ? '1' : '0',
+      MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
       MIROVANA_QUIET: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -88,13 +90,16 @@ export async function startBackend(opts: {
 interface Fixtures {
   /** Seed the demo world into the test's database (default true). */
   seed: boolean;
+  /** Generated video posts added on top, for journeys that need several pages (default 0). */
+  videos: number;
   backend: Backend;
 }
 
 export const test = base.extend<Fixtures>({
   seed: [true, { option: true }],
-  backend: async ({ seed }, use) => {
-    const b = await startBackend({ seed });
+  videos: [0, { option: true }],
+  backend: async ({ seed, videos }, use) => {
+    const b = await startBackend({ seed, videos });
     await use(b);
     await b.dispose();
   },
