@@ -38,7 +38,9 @@ const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1>' +
   '<p>The requested URL was not found on this server.</p></body></html>';
 
-export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInstance; deps: Deps }> {
+export async function buildApp(
+  opts: BackendOptions,
+): Promise<{ app: FastifyInstance; deps: Deps }> {
   const production = opts.production ?? process.env.NODE_ENV === 'production';
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
@@ -63,7 +65,8 @@ export async function buildApp(opts: BackendOptions): Promise<{ app: FastifyInst
 
   // Malformed JSON, oversize bodies and handler faults: a short JSON error, never a stack trace.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) req.log.error({ err }, 'request failed');
     reply
       .status(status)
