@@ -41,6 +41,28 @@ describe('post detail loading', () => {
     expect(screen.state.commentdata).toEqual([comment('c1')]);
   });
 
+  it('answers meant for an earlier visit are dropped when the screen comes back with another post', async () => {
+    const { screen, answer } = detail();
+    const slow = { counts: deferred<Result>(), comments: deferred<Result>() };
+    answer('checkcls.php', () => slow.counts.promise);
+    screen.onFocus();
+    // The route is returned to with another post before the first load has answered.
+    const other = [{ postid: 'p2', username: 'meera', imageuri: '', time: '' }];
+    screen.setParams({ postdata: other as never, type: 'Image' });
+    answer('checkcls.php', ok([]));
+    answer('getcls.php', (body) =>
+      body.postid === 'p2' ? ok(JSON.stringify([comment('c2')])) : slow.comments.promise,
+    );
+    screen.onFocus();
+    await flush();
+    slow.counts.resolve(ok([{ postid: 'p1', likesc: 9 }]));
+    slow.comments.resolve(ok(JSON.stringify([comment('c1')])));
+    await flush();
+    expect(screen.post?.postid).toBe('p2');
+    expect(screen.state.clsdata).toEqual([]);
+    expect(screen.state.commentdata).toEqual([comment('c2')]);
+  });
+
   it('failed counts show no post and ask for no comments', async () => {
     const { screen, calls, answer } = detail();
     answer('checkcls.php', { ok: false, error: 'x' });

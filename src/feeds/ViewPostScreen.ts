@@ -44,6 +44,8 @@ export interface ViewPostParams extends RouteParams {
 
 export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   private unbindBack: (() => void) | undefined;
+  // Counts each focus; answers to requests of an earlier focus (maybe another post) are dropped.
+  private visit = 0;
 
   protected initialState(): ViewPostState {
     return {
@@ -89,6 +91,7 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
       shallplay: true,
       muted: false,
     });
+    this.visit += 1;
     void this.checkcls();
   }
 
@@ -110,8 +113,9 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
 
   /** Loading: the counts first; the post and its comments only once they have arrived. */
   async checkcls(): Promise<void> {
+    const visit = this.visit;
     const res = await this.ctx.api.postjson('checkcls.php', { username: this.log.username });
-    if (!res.ok) return;
+    if (!res.ok || visit !== this.visit) return;
     // The counts lookup needs a list; any other answer counts as no counts.
     const clsdata = Array.isArray(res.value) ? (res.value as PostCounts[]) : [];
     this.set({ clsdata, postdata: this.params.postdata ?? [] });
@@ -119,9 +123,10 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   }
 
   async getpost(): Promise<void> {
+    const visit = this.visit;
     const postid = this.post?.postid;
     const res = await this.ctx.api.postjson('getcls.php', { postid, posttype: 'comments' });
-    if (!res.ok) return;
+    if (!res.ok || visit !== this.visit) return;
     const list = parseCommentList(res.value);
     if (list) this.set({ commentdata: list });
   }
@@ -235,24 +240,26 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
       commentid: makeCommentId((max) => this.ctx.platform.random.int(max)),
     };
     const postdata = [...this.state.commentdata, record];
+    const visit = this.visit;
     const res = await this.ctx.api.postjson('cls.php', {
       postid: post.postid,
       posttype: 'comments',
       postdata,
     });
     // Stored is any answer that is not 0 as a number.
-    if (!res.ok || Number(res.value) === 0) return;
+    if (!res.ok || Number(res.value) === 0 || visit !== this.visit) return;
     this.set({ commentdata: postdata, newcomment: '' });
     this.ctx.platform.keyboard.dismiss();
     await this.checkcls();
   }
 
   async deletecomment(commentid: string): Promise<void> {
+    const visit = this.visit;
     const res = await this.ctx.api.postjson('deletecomment.php', {
       postid: this.post?.postid,
       commentid,
     });
-    if (!res.ok || isZero(res.value)) return;
+    if (!res.ok || isZero(res.value) || visit !== this.visit) return;
     const list = parseCommentList(res.value);
     if (!list) return;
     this.set({ commentdata: list });
