@@ -132,6 +132,26 @@ describe('video feed paging', () => {
     expect(screen.state).toMatchObject({ loading: false, isFetching: false, vidpostdata: [] });
   });
 
+  it('a page answer that lands after a refresh began is dropped, so no page is skipped', async () => {
+    const { screen, calls, answer, ctx } = feed();
+    const late = deferred<Result>();
+    const fresh = deferred<Result>();
+    answer('getpost.php', (body) => (body.offset === 10 ? late.promise : fresh.promise));
+    screen.set({ vidpostdata: page(0, 10) as never, currentOffset: 10, showMore: true });
+    screen.endReached();
+    screen.refresh();
+    late.resolve(ok({ pdata: page(10, 10), cdata: [], adata: [] }));
+    await flush();
+    expect(screen.state).toMatchObject({ vidpostdata: [], loading: true, currentOffset: 0 });
+    screen.endReached();
+    expect(calls.map((c) => c.body.offset)).toEqual([10, 0]);
+    fresh.resolve(ok({ pdata: page(0, 10), cdata: [], adata: [] }));
+    await flush();
+    expect(screen.state).toMatchObject({ currentOffset: 10, showMore: true, loading: false });
+    expect(ids(screen.state.vidpostdata)).toEqual(ids(page(0, 10)));
+    expect(ctx.store.getState().log.vdata).toBe(screen.state.vidpostdata);
+  });
+
   it('pull to refresh empties the list and asks for offset 0 again', async () => {
     const { screen, calls, answer } = feed();
     answer('getpost.php', ok({ pdata: page(0, 2), cdata: [], adata: [] }));

@@ -61,6 +61,8 @@ function videoRecords(list: unknown): SponsoredRecord[] {
 
 export class VideoFeedScreen extends Screen<VideoFeedState> {
   private unbindExit: (() => void) | undefined;
+  // Bumped whenever the list starts again from offset 0; older page answers are then dropped.
+  private round = 0;
 
   protected initialState(): VideoFeedState {
     return {
@@ -95,6 +97,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
       likeId: '',
       ...initialReportState(),
     });
+    this.round += 1;
     this.getpost();
     void this.getnewpost();
   }
@@ -120,12 +123,15 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
 
   async getnewpost(): Promise<void> {
     const offset = this.state.currentOffset;
+    const round = this.round;
     this.set({ loading: true });
     const res = await this.ctx.api.postjson('getpost.php', {
       username: this.username,
       offset,
       type: 'Video',
     });
+    // A later page of the list a refresh replaced: the refresh's own request owns `loading`.
+    if (round !== this.round) return;
     if (!res.ok || !isRecord(res.value)) {
       // The list stays as it was; the refresh indicator stops so that a pull can try again.
       this.set({ loading: false, isFetching: false });
@@ -158,6 +164,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
   }
 
   refresh(): void {
+    this.round += 1;
     this.set({ isFetching: true, currentOffset: 0, vidpostdata: [] });
     void this.getnewpost();
   }
