@@ -47,9 +47,11 @@ describe('login identifier', () => {
     [' 9876543210 ', '+91 9876543210 '],
     ['Asha@Example.com', 'Asha@Example.com'],
     ['98765 43210', '98765 43210'],
-    ['1e5', '1e5'],
+    ['1e5', '+911e5'],
+    ['12.0', '+9112.0'],
     ['12.5', '12.5'],
-    ['', ''],
+    ['98765x', '98765x'],
+    ['Infinity', 'Infinity'],
   ])('%j is sent as %j', (typed, sent) => {
     expect(loginidentifier(typed)).toBe(sent);
   });

@@ -31,10 +31,11 @@ export interface LoginState {
 
 /**
  * The identifier as sent: one that reads as a whole number (a mobile number typed as digits) gets
- * "+91" in front of the text as typed, even when it already starts with its own "+91".
+ * "+91" in front of the text as typed, even when it already starts with its own "+91". "Reads as a
+ * number" is the language's own number reading, so "1e5" or "12.0" count as whole numbers too.
  */
 export function loginidentifier(typed: string): string {
-  return /^\s*[+-]?\d+\s*$/.test(typed) && Number.isInteger(Number(typed)) ? '+91' + typed : typed;
+  return Number.isInteger(Number(typed)) ? '+91' + typed : typed;
 }
 
 const TOP = { position: 'top' } as const;
