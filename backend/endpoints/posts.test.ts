@@ -347,6 +347,16 @@ describe('comments', () => {
     expect(await comments(p)).toBe(0);
   });
 
+  it('a stale list holding comments deleted since neither brings them back nor loses the new one', async () => {
+    await send('asha', [a1]);
+    await send('ravi', [a1, r1]);
+    // The post's author removes Ravi's comment, and Asha removes her own on another phone.
+    await call('deletecomment.php', { postid: p, commentid: r1.commentid }, 'kiran');
+    await call('deletecomment.php', { postid: p, commentid: a1.commentid }, 'asha');
+    expect(await send('asha', [a1, r1, a2])).toBe(1);
+    expect(await comments(p)).toEqual([a2]);
+  });
+
   it('new comments after a deletion still come last', async () => {
     await send('asha', [a1, a2]);
     await call('deletecomment.php', { postid: p, commentid: a1.commentid }, 'asha');

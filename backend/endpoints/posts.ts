@@ -223,10 +223,11 @@ function commentList(q: Queries, postid: string): string | 0 {
 }
 
 /**
- * Stores the comments of `sent` that are new, in their order after the stored ones. The list is
- * read as additions only: stored comments it lacks stay (deletions go through deletecomment.php),
- * a stored comment sent with another author or text refuses the whole list, and new comments must
- * be the sender's own.
+ * Stores the new comment of `sent` after the stored ones. The list is read as one addition: stored
+ * comments it lacks stay (deletions go through deletecomment.php), a stored comment sent with
+ * another author or text refuses the whole list, and only the last entry may be new, in the
+ * sender's own name. Earlier unknown entries are comments deleted since the sender's list was
+ * read: they are left out, neither brought back nor a reason to refuse the new one.
  */
 function addComments(db: Db, q: Queries, me: string, postid: string, sent: CommentRecord[]): 0 | 1 {
   return db.transaction((): 0 | 1 => {
@@ -239,7 +240,7 @@ function addComments(db: Db, q: Queries, me: string, postid: string, sent: Comme
     );
     const seen = new Set<string>();
     const fresh: CommentRecord[] = [];
-    for (const c of sent) {
+    for (const [i, c] of sent.entries()) {
       if (seen.has(c.commentid)) return 0;
       seen.add(c.commentid);
       const old = stored.get(c.commentid);
@@ -247,6 +248,7 @@ function addComments(db: Db, q: Queries, me: string, postid: string, sent: Comme
         if (old.username !== c.username || old.comment !== c.comment) return 0;
         continue;
       }
+      if (i < sent.length - 1) continue;
       if (c.username !== me) return 0;
       fresh.push(c);
     }
