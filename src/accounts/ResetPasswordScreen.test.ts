@@ -220,8 +220,11 @@ describe('ResetPasswordScreen: new password', () => {
     expect(ctx.nav.navigations).toEqual([{ name: 'Welcome' }, { name: 'Welcome' }]);
   });
 
-  it('a reset sends the confirmed code along', async () => {
-    const { ctx, screen } = setup();
+  it.each([
+    ['a reset', {}],
+    ['a change whose number was edited and proven again', CHANGE],
+  ])('%s sends the confirmed code along', async (_n, params) => {
+    const { ctx, screen } = setup(params);
     await proven(screen);
     screen.setpassword('newpass');
     screen.setcpassword('newpass');

@@ -53,6 +53,8 @@ const TOAST = { position: 'top', duration: 1500 } as const;
 
 export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswordParams> {
   private offBack?: () => void;
+  /** The number was proven by the code in this visit (in change mode too, after an edit). */
+  private bycode = false;
 
   private get changemode(): boolean {
     return this.params.type === 'change';
@@ -81,6 +83,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   }
 
   onFocus(): void {
+    this.bycode = false;
     this.set(this.initialState());
     this.offBack = this.ctx.back.add(() => {
       this.goback();
@@ -165,6 +168,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   /** "submit" in the verification overlay. */
   submitotp = (): void => {
     if (this.state.cotp === this.state.otp) {
+      this.bycode = true;
       this.set({
         isVisible: false,
         isVerified: true,
@@ -207,11 +211,12 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
               : undefined;
     if (refusal) return this.refuse(refusal);
 
-    // In a reset the code goes along so that the server can tell the number was really confirmed.
+    // A number proven by the code sends it along, so that the server can tell; the handed-over
+    // number of a change is proven by the session instead.
     const r = await api.postjson('resetpassword.php', {
       mobile,
       password,
-      otp: this.changemode ? undefined : otp,
+      otp: this.bycode ? otp : undefined,
     });
     if (!r.ok) return;
     if (!isOne(r.value)) return this.refuse(RESET_TEXTS.serverError);
