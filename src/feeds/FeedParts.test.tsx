@@ -10,6 +10,11 @@ describe('card texts', () => {
   it.each([
     ['no avatar', '', userPng],
     ['a profile address without a file name', profileimageurl('ravi', ''), userPng],
+    [
+      'an older host’s address without a file name',
+      'https://old.host/u/ravi/images/profile/',
+      userPng,
+    ],
     ['a picture', profileimageurl('ravi', 'r.jpg'), profileimageurl('ravi', 'r.jpg')],
   ])('the card avatar for %s', (_name, avatar, src) => {
     expect(cardAvatarSrc({ avatar, username: 'ravi' })).toBe(src);

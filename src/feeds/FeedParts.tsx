@@ -28,9 +28,14 @@ export function useNow(): number {
   return useServices().platform.clock.now();
 }
 
-/** The card avatar: the shipped default picture when the post carries none. */
+/**
+ * The card avatar: the shipped default picture when the post carries none. An address ending in
+ * the profile folder names no file, whatever host or build wrote it.
+ */
 export function cardAvatarSrc(post: Pick<PostRecord, 'avatar' | 'username'>): string {
-  return hasProfilePicture(post.avatar, textOf(post.username)) ? textOf(post.avatar) : userPng;
+  const avatar = textOf(post.avatar);
+  if (avatar.endsWith('/images/profile/')) return userPng;
+  return hasProfilePicture(avatar, textOf(post.username)) ? avatar : userPng;
 }
 
 export const AuthorHeader = memo(function AuthorHeader({
