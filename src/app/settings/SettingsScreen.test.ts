@@ -137,6 +137,22 @@ describe('SettingsScreen', () => {
     expect(ctx.nav.navigations).toEqual([]);
   });
 
+  it.each([
+    ['a right', ok({ status: 'ok' })],
+    ['a wrong', ok(0)],
+  ])('%s answer that comes after the screen was left does nothing', async (_n, answer) => {
+    const { ctx, screen } = setup();
+    const held = ctx.api.hold('login.php');
+    screen.openchange();
+    screen.setpassword('old-pass');
+    const pending = screen.changepassword();
+    screen.onBlur();
+    await held.release(answer);
+    await pending;
+    expect(ctx.nav.navigations).toEqual([]);
+    expect(ctx.ui.alerts).toEqual([]);
+  });
+
   it('a failed check shows nothing and keeps the button waiting', async () => {
     const { ctx, screen } = setup({}, failed());
     screen.openchange();

@@ -40,6 +40,8 @@ export function maillink(supportMail: string): string {
 export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   private offBack?: () => void;
   private readonly config: Config;
+  /** Counts focus changes: an answer that comes after the screen was left is not acted on. */
+  private visit = 0;
 
   constructor(ctx: ScreenContext, params: SettingsParams, config: Config = AppConfig) {
     super(ctx, params);
@@ -65,6 +67,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   }
 
   onFocus(): void {
+    this.visit++;
     this.offBack = this.ctx.back.add(() => {
       this.goback();
       return true;
@@ -73,6 +76,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   }
 
   onBlur(): void {
+    this.visit++;
     this.offBack?.();
     this.offBack = undefined;
     // Screens below the top stay mounted: the typed password should not stay with them.
@@ -120,11 +124,13 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
     this.set({ isdisabled: true, btntext: SETTINGS_TEXTS.waiting });
     const { api, store, nav, ui } = this.ctx;
     const { email, mobile } = store.getState().log;
+    const visit = this.visit;
     const r = await api.postjson('login.php', {
       email: email === undefined || email === null ? '' : String(email),
       password: this.state.password,
     });
-    if (!r.ok) return;
+    // Left meanwhile (back to Home, say): opening the change from there would surprise.
+    if (!r.ok || visit !== this.visit) return;
     if (isRecord(r.value) && r.value.status === 'ok') {
       // The button keeps waiting until this screen gains focus again.
       this.set({ isVisible: false });
