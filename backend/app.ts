@@ -38,6 +38,10 @@ const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1>' +
   '<p>The requested URL was not found on this server.</p></body></html>';
 
+const ERROR_PAGE =
+  '<!DOCTYPE html><html><head><title>500 Internal Server Error</title></head><body>' +
+  '<h1>Internal Server Error</h1></body></html>';
+
 export async function buildApp(
   opts: BackendOptions,
 ): Promise<{ app: FastifyInstance; deps: Deps }> {
@@ -63,21 +67,28 @@ export async function buildApp(
 
   await app.register(fastifyCookie);
 
-  // Malformed JSON, oversize bodies and handler faults: a short JSON error, never a stack trace.
+  // Malformed JSON, wrong body types and oversize bodies: a short JSON error. A fault of our own
+  // answers with an HTML page instead, as a PHP server would, so the app counts it as a failed
+  // request rather than reading an error object as a record. Never a stack trace.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error({ err }, 'request failed');
-    reply
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed');
+      return reply.status(status).type('text/html; charset=utf-8').send(ERROR_PAGE);
+    }
+    return reply
       .status(status)
       .type('application/json; charset=utf-8')
-      .send(JSON.stringify({ error: status >= 500 ? 'internal error' : err.message }));
+      .send(JSON.stringify({ error: err.message }));
   });
+
+  const clientDir = opts.clientDir && existsSync(opts.clientDir) ? opts.clientDir : undefined;
 
   // An unknown address answers like a web server does: an HTML page, which the client counts as failure.
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && opts.clientDir && !req.url.startsWith('/mirovana/')) {
-      return reply.sendFile('index.html', opts.clientDir);
+    if (req.method === 'GET' && clientDir && !req.url.startsWith('/mirovana/')) {
+      return reply.sendFile('index.html', clientDir);
     }
     return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
   });
@@ -106,8 +117,8 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
-  if (opts.clientDir && existsSync(opts.clientDir)) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', wildcard: true });
+  if (clientDir) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
   }
 
   app.get('/healthz', async () => ({ ok: true }));
