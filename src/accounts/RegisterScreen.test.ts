@@ -126,6 +126,27 @@ describe('RegisterScreen: number and code', () => {
     expect(screen.state.showresend).toBe(true);
   });
 
+  it('a sending from before the screen was left neither shows "Resend Otp" nor alerts later', async () => {
+    const { ctx, screen } = setup();
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    const held = ctx.api.hold('verify.php');
+    screen.resend();
+    screen.onBlur();
+    screen.onFocus();
+    await held.release(ok(0));
+    expect(ctx.ui.alerts).toEqual([]);
+    ctx.platform.clock.advance(10_000);
+    screen.setphone({ ...IN_MOBILE, text: '9876543211', e164: '+919876543211' });
+    screen.proceed();
+    await flush();
+    ctx.platform.clock.advance(20_000);
+    expect(screen.state.showresend).toBe(false);
+    ctx.platform.clock.advance(10_000);
+    expect(screen.state.showresend).toBe(true);
+  });
+
   it.each([
     ['already registered (0)', ok(0), 'Not Again', 'It seems you are already registered', 'ok'],
     ['already registered ("0")', ok('0'), 'Not Again', 'It seems you are already registered', 'ok'],

@@ -58,6 +58,8 @@ export class RegisterScreen extends Screen<RegisterState> {
   /** Calling code of the number in `mobile`: it picks the sending endpoint. */
   private callingcode = '';
   private registering = false;
+  /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
+  private visit = 0;
 
   protected initialState(): RegisterState {
     return {
@@ -82,8 +84,13 @@ export class RegisterScreen extends Screen<RegisterState> {
   }
 
   onFocus(): void {
+    this.visit++;
     const { valid, isverified, password, phone } = this.state;
     this.set({ ...this.initialState(), valid, isverified, password, phone });
+  }
+
+  onBlur(): void {
+    this.visit++;
   }
 
   setemail = (email: string) => this.set({ email });
@@ -127,12 +134,15 @@ export class RegisterScreen extends Screen<RegisterState> {
     this.set({ showresend: false, visbtn: REGISTER_TEXTS.sending });
     const { mobile, otp } = this.state;
     const endpoint = this.callingcode === '91' ? 'verify.php' : 'overify.php';
+    const visit = this.visit;
     const r = await this.ctx.api.postjson(endpoint, { mobile, otp });
-    if (!r.ok) return;
+    if (!r.ok || visit !== this.visit) return;
     const answer = r.value;
     if (isRecord(answer) && answer.status === 'success') {
-      // Each sending has its own timer; none is cancelled.
-      this.ctx.platform.clock.setTimeout(() => this.set({ showresend: true }), 30000);
+      // Each sending has its own timer; none is cancelled, but one from an earlier visit is void.
+      this.ctx.platform.clock.setTimeout(() => {
+        if (visit === this.visit) this.set({ showresend: true });
+      }, 30000);
       return;
     }
     const again = () =>

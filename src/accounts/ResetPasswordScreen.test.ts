@@ -84,6 +84,27 @@ describe('ResetPasswordScreen: code', () => {
     expect(ctx.api.sent('overify.php')[1].otp).toBe('123456');
   });
 
+  it('a sending from before the screen was left neither shows "Resend Otp" nor alerts later', async () => {
+    const { ctx, screen } = setup();
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    const held = ctx.api.hold('overify.php');
+    screen.resend();
+    screen.onBlur();
+    screen.onFocus();
+    await held.release(ok(0));
+    expect(ctx.ui.alerts).toEqual([]);
+    ctx.platform.clock.advance(10_000);
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    ctx.platform.clock.advance(20_000);
+    expect(screen.state.showresend).toBe(false);
+    ctx.platform.clock.advance(10_000);
+    expect(screen.state.showresend).toBe(true);
+  });
+
   it('a landline shows the toast for 1500 ms and sets valid 0', () => {
     const { ctx, screen } = setup();
     screen.setphone({ ...IN_MOBILE, type: 'FIXED_LINE' });

@@ -55,6 +55,8 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   private offBack?: () => void;
   /** The number was proven by the code in this visit (in change mode too, after an edit). */
   private bycode = false;
+  /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
+  private visit = 0;
 
   private get changemode(): boolean {
     return this.params.type === 'change';
@@ -83,6 +85,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   }
 
   onFocus(): void {
+    this.visit++;
     this.bycode = false;
     this.set(this.initialState());
     this.offBack = this.ctx.back.add(() => {
@@ -92,6 +95,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   }
 
   onBlur(): void {
+    this.visit++;
     this.offBack?.();
     this.offBack = undefined;
   }
@@ -132,8 +136,9 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   async sendotp(): Promise<void> {
     this.set({ showresend: false });
     const { mobile, otp } = this.state;
+    const visit = this.visit;
     const r = await this.ctx.api.postjson('overify.php', { mobile, otp });
-    if (!r.ok) return;
+    if (!r.ok || visit !== this.visit) return;
     const answer = r.value;
     const { ui, platform } = this.ctx;
     if (isZero(answer)) {
@@ -146,8 +151,10 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
       });
     } else if (isOne(answer)) {
       this.set({ isVisible1: false });
-      // Each sending has its own timer; none is cancelled.
-      platform.clock.setTimeout(() => this.set({ showresend: true }), 30000);
+      // Each sending has its own timer; none is cancelled, but one from an earlier visit is void.
+      platform.clock.setTimeout(() => {
+        if (visit === this.visit) this.set({ showresend: true });
+      }, 30000);
     } else {
       const response = isRecord(answer) ? answer.response : undefined;
       ui.alert({
