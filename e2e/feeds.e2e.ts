@@ -130,13 +130,35 @@ test('the author deletes an own post from its detail and lands on Home', async (
   await expect(page.getByRole('tab', { selected: true })).toHaveAttribute('id', /Videos/);
 });
 
-test('the footer Home returns to the video feed from another tab; the menu opens the drawer', async ({
+test('the footer Home returns to the video feed from another tab, where it was left; the menu opens the drawer', async ({
   page,
 }) => {
+  const offsets: unknown[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/getpost.php')) offsets.push(JSON.parse(r.postData() ?? '{}').offset);
+  });
   await home(page);
+  await scroller(page).evaluate((el) => el.scrollTo(0, 900));
+  await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBe(900);
+  const top = () => scroller(page).evaluate((el) => Math.round(el.scrollTop));
   await page.getByRole('tab').nth(1).click();
   await expect(card(page, 0)).toBeHidden();
   await page.getByRole('button', { name: 'Home', exact: true }).click();
+  await expect(scroller(page)).toBeVisible();
+  await expect.poll(top).toBe(900);
+
+  // Back from a post's detail: the same list at the same place, not loaded again.
+  await page
+    .locator('[data-testid="post-card"]:visible')
+    .first()
+    .getByRole('button', { name: 'Comments' })
+    .click();
+  await expect(page.getByTestId('post-detail')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(scroller(page)).toBeVisible();
+  await expect.poll(top).toBe(900);
+  expect(offsets).toEqual([0]);
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(card(page, 0)).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).click();
