@@ -43,10 +43,17 @@ describe('registration', () => {
     const otp = await lastCode(t.app, ASHA.mobile);
     expect(otp).toBe('135790');
     const register = { mobile: ASHA.mobile, email: ASHA.email, password: ASHA.password, otp };
-    expect((await call(t.app, 'register.php', register)).answer).toBe(1);
+    const made = await call(t.app, 'register.php', register);
+    expect(made.answer).toBe(1);
     expect(
-      (await call(t.app, 'setname.php', { mobile: ASHA.mobile, fname: 'Asha', lname: 'Rao' }))
-        .answer,
+      (
+        await call(
+          t.app,
+          'setname.php',
+          { mobile: ASHA.mobile, fname: 'Asha', lname: 'Rao' },
+          made.cookie,
+        )
+      ).answer,
     ).toBe(1);
 
     const login = await call(t.app, 'login.php', { email: ASHA.mobile, password: ASHA.password });
@@ -371,7 +378,6 @@ describe('acting for another user', () => {
   it('refuses every account change that names a user whose session the request lacks', async () => {
     const asha = await signUp(t.app, ASHA);
     const ben = await signUp(t.app, BEN);
-    age('UPDATE users SET created = created - ?', 31 * MINUTE);
     const cases: [string, unknown, string | undefined][] = [
       ['setname.php', { mobile: ASHA.mobile, fname: 'Mallory', lname: 'X' }, ben.cookie],
       ['setname.php', { mobile: ASHA.mobile, fname: 'Mallory', lname: 'X' }, undefined],
@@ -404,37 +410,32 @@ describe('acting for another user', () => {
 });
 
 describe('setname.php', () => {
-  it('names a fresh unnamed account once, later only with its own session', async () => {
+  it('names an account only with its own session, which registering hands out', async () => {
+    const other = await signUp(t.app, BEN);
     await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '121212' });
-    await call(t.app, 'register.php', {
+    const made = await call(t.app, 'register.php', {
       mobile: ASHA.mobile,
       email: '',
       password: ASHA.password,
       otp: '121212',
     });
+    expect(made.setCookies.find((c) => c.name === 'mirosid')).toMatchObject({
+      httpOnly: true,
+      sameSite: 'Strict',
+    });
     const names = { mobile: ASHA.mobile, fname: '  Asha ', lname: 'Rao' };
-    expect((await call(t.app, 'setname.php', names)).answer).toBe(1);
-    expect((await call(t.app, 'setname.php', { ...names, fname: 'Other' })).answer).toBe(0);
+    // Someone who merely knows the fresh number cannot name the account first.
+    expect((await call(t.app, 'setname.php', { ...names, fname: 'Mallory' })).answer).toBe(0);
+    expect(
+      (await call(t.app, 'setname.php', { ...names, fname: 'Mallory' }, other.cookie)).answer,
+    ).toBe(0);
+    expect((await call(t.app, 'setname.php', names, made.cookie)).answer).toBe(1);
 
     const login = await call(t.app, 'login.php', { email: ASHA.mobile, password: ASHA.password });
     expect(login.answer).toMatchObject({ firstname: 'Asha', lastname: 'Rao' });
     expect(
       (await call(t.app, 'setname.php', { ...names, fname: 'Asha M' }, login.cookie)).answer,
     ).toBe(1);
-  });
-
-  it('does not name an unnamed account older than thirty minutes without a session', async () => {
-    await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '131313' });
-    await call(t.app, 'register.php', {
-      mobile: ASHA.mobile,
-      email: '',
-      password: ASHA.password,
-      otp: '131313',
-    });
-    age('UPDATE users SET created = created - ?', 31 * MINUTE);
-    expect(
-      (await call(t.app, 'setname.php', { mobile: ASHA.mobile, fname: 'A', lname: 'R' })).answer,
-    ).toBe(0);
   });
 });
 

@@ -96,20 +96,21 @@ export async function signUp(
   const otp = '246810';
   const sender = user.mobile.startsWith('+91') ? 'verify.php' : 'overify.php';
   await call(app, sender, { mobile: user.mobile, otp });
-  const steps: [string, unknown][] = [
-    [
-      'register.php',
-      { mobile: user.mobile, email: user.email ?? '', password: user.password, otp },
-    ],
-    [
-      'setname.php',
-      { mobile: user.mobile, fname: user.fname ?? 'Test', lname: user.lname ?? 'User' },
-    ],
-  ];
-  for (const [name, body] of steps) {
-    const r = await call(app, name, body);
-    if (r.answer !== 1) throw new Error(`${name} answered ${r.body}`);
-  }
+  const register = await call(app, 'register.php', {
+    mobile: user.mobile,
+    email: user.email ?? '',
+    password: user.password,
+    otp,
+  });
+  if (register.answer !== 1) throw new Error(`register.php answered ${register.body}`);
+  // Registering leaves the device with the new account's session, which names it.
+  const named = await call(
+    app,
+    'setname.php',
+    { mobile: user.mobile, fname: user.fname ?? 'Test', lname: user.lname ?? 'User' },
+    register.cookie,
+  );
+  if (named.answer !== 1) throw new Error(`setname.php answered ${named.body}`);
   const login = await call(app, 'login.php', {
     email: user.email || user.mobile,
     password: user.password,

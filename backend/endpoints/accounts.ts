@@ -4,14 +4,19 @@ import type { Deps } from '../app.js';
 import type { Db } from '../db/database.js';
 import { endpoint, text, type Body } from '../http.js';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.js';
-import { SESSION_COOKIE, endSession, endSessions, sessionUser, startSession } from '../session.js';
+import {
+  SESSION_COOKIE,
+  actsFor,
+  endSession,
+  endSessions,
+  sessionUser,
+  startSession,
+} from '../session.js';
 import { isValidUsername, newUsername } from '../usernames.js';
 
 const MINUTE = 60_000;
 /** How long a sent code may be used to register or to reset a password. */
 export const CODE_TTL_MS = 10 * MINUTE;
-/** How long after registering the names may be set without a session. */
-export const NAMING_WINDOW_MS = 30 * MINUTE;
 /** Failed sign-ins of one account within LOGIN_WINDOW_MS after which every try is refused. */
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * MINUTE;
@@ -40,12 +45,9 @@ interface Account {
   username: string;
   mobile: string;
   password_hash: string;
-  firstname: string;
-  lastname: string;
-  created: number;
 }
 
-const ACCOUNT_COLUMNS = 'username, mobile, password_hash, firstname, lastname, created';
+const ACCOUNT_COLUMNS = 'username, mobile, password_hash';
 
 function accountBy(
   db: Db,
@@ -297,7 +299,8 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     return known ? 1 : { status: 'success', response: NOT_REGISTERED };
   });
 
-  endpoint(app, 'register.php', async (body) => {
+  // The new account's session goes to the device that proved the number: it names the account.
+  endpoint(app, 'register.php', async (body, req, reply) => {
     const mobile = mobileOf(body);
     const code = codeOf(body);
     const email = emailOf(body);
@@ -308,31 +311,27 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     if (accountBy(db, 'mobile', mobile) || (email && accountBy(db, 'email', email))) return 0;
     const hash = await hashPassword(password);
     try {
-      const made = db.transaction(() => {
-        if (!consumeCode(db, mobile, code)) return false;
-        registerRow(db, { mobile, email, hash });
-        return true;
-      })();
-      return made ? 1 : 0;
+      const made = db.transaction(() =>
+        consumeCode(db, mobile, code) ? registerRow(db, { mobile, email, hash }) : undefined,
+      )();
+      if (made === undefined) return 0;
+      endSession(db, req);
+      startSession(db, reply, made, req.protocol === 'https');
+      return 1;
     } catch (err) {
       if (isUniqueViolation(err)) return 0;
       throw err;
     }
   });
 
-  // Names may be set once, just after registering, or later by the account's own session.
+  // Only the account's own session names it: the one registering started, or a later sign-in.
   endpoint(app, 'setname.php', (body, req) => {
     const mobile = mobileOf(body);
     const fname = nameOf(body, 'fname');
     const lname = nameOf(body, 'lname');
     if (!mobile || !fname || !lname) return 0;
     const account = accountBy(db, 'mobile', mobile);
-    if (!account) return 0;
-    const fresh =
-      Date.now() - account.created <= NAMING_WINDOW_MS &&
-      account.firstname === '' &&
-      account.lastname === '';
-    if (!fresh && sessionUser(db, req) !== account.username) return 0;
+    if (!account || !actsFor(db, req, account.username)) return 0;
     db.prepare('UPDATE users SET firstname = ?, lastname = ? WHERE username = ?').run(
       fname,
       lname,
