@@ -2,6 +2,9 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { BackHandlerStack } from '../app/navigation/BackHandlerStack';
+import { ServicesContext, type Services } from '../app/services';
 import { ActionSheet } from './ActionSheet';
 import { Overlay } from './Overlay';
 
@@ -60,5 +63,69 @@ describe('action sheet', () => {
     await user.click(screen.getByRole('button', { name: 'Copy Text' }));
     await user.click(screen.getByTestId('sheet-backdrop'));
     expect(onPress.mock.calls).toEqual([[1], [2]]);
+  });
+});
+
+describe('the back button and open layers', () => {
+  function withBack(ui: (hidden: boolean) => ReactNode) {
+    const back = new BackHandlerStack();
+    const wrap = (hidden: boolean) => (
+      <ServicesContext.Provider value={{ back } as unknown as Services}>
+        <section hidden={hidden}>{ui(hidden)}</section>
+        <button type="button">on the screen</button>
+      </ServicesContext.Provider>
+    );
+    const view = render(wrap(false));
+    // The screen's own handler is the newest, as when a screen gains focus under a dialog.
+    const screenBack = vi.fn(() => true);
+    back.add(screenBack);
+    return { back, screenBack, hide: () => view.rerender(wrap(true)) };
+  }
+
+  it.each([
+    ['an overlay closed by a tap outside', true],
+    ['an overlay that cannot be dismissed', false],
+  ])('%s takes the press before the screen', (_label, dismissible) => {
+    const onBackdropPress = vi.fn();
+    const { back, screenBack } = withBack(() => (
+      <Overlay visible onBackdropPress={dismissible ? onBackdropPress : undefined}>
+        <button type="button">submit</button>
+      </Overlay>
+    ));
+    expect(back.press()).toBe(true);
+    expect(onBackdropPress).toHaveBeenCalledTimes(dismissible ? 1 : 0);
+    expect(screenBack).not.toHaveBeenCalled();
+  });
+
+  it('an action sheet answers the press with its cancel index', () => {
+    const onPress = vi.fn();
+    const { back } = withBack(() => (
+      <ActionSheet
+        visible
+        options={['Copy Text', 'Cancel']}
+        cancelButtonIndex={1}
+        onPress={onPress}
+      />
+    ));
+    back.press();
+    expect(onPress.mock.calls).toEqual([[1]]);
+  });
+
+  it('a layer left open on a hidden route neither takes the press nor holds the keyboard', async () => {
+    const user = userEvent.setup();
+    const onBackdropPress = vi.fn();
+    const { back, screenBack, hide } = withBack(() => (
+      <Overlay visible onBackdropPress={onBackdropPress}>
+        <button type="button">submit</button>
+      </Overlay>
+    ));
+    hide();
+    expect(back.press()).toBe(true);
+    expect(screenBack).toHaveBeenCalledOnce();
+    expect(onBackdropPress).not.toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'on the screen' }));
+    await user.keyboard('{Escape}');
+    expect(onBackdropPress).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'on the screen' }));
   });
 });

@@ -51,15 +51,18 @@ export function createUi(): Ui {
     update({ ...state, alerts: state.alerts.filter((a) => a.id !== id) });
   };
 
-  // The back handler lives exactly while an alert is shown, so it is always the newest one.
+  // The back handler lives exactly while an alert is shown, ahead of every screen's.
   function syncBack() {
     const open = state.alerts.length > 0;
     if (open && back && !removeBack) {
-      removeBack = back.add(() => {
-        const top = state.alerts[0];
-        if (top?.spec.cancelable) closeAlert(top.id);
-        return true;
-      });
+      removeBack = back.add(
+        () => {
+          const top = state.alerts[0];
+          if (top?.spec.cancelable) closeAlert(top.id);
+          return true;
+        },
+        { modal: true },
+      );
     } else if (!open && removeBack) {
       removeBack();
       removeBack = null;
@@ -140,7 +143,8 @@ function AlertView({ spec, onClose }: { spec: AlertSpec; onClose: () => void }) 
   const titleId = useId();
   const messageId = useId();
   const dismiss = spec.cancelable ? onClose : undefined;
-  useModalLayer(box, true, dismiss);
+  // The back press reaches alerts through bindBack, which works without React.
+  useModalLayer(box, true, dismiss, { back: false });
   const backdrop = useBackdropPress(dismiss);
   // An alert without buttons could never close.
   const buttons = spec.buttons.length > 0 ? spec.buttons.slice(0, 3) : [{ text: 'OK' }];

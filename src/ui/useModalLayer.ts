@@ -1,33 +1,68 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useContext, useEffect, useRef, type RefObject } from 'react';
+import { ServicesContext } from '../app/services';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-// Open layers, newest last: only the top one answers Tab and Escape.
-const layers: symbol[] = [];
+interface Layer {
+  id: symbol;
+  ref: RefObject<HTMLElement | null>;
+}
+
+// Open layers, newest last: only the top one answers Tab, Escape and back.
+const layers: Layer[] = [];
+
+// A layer left open on a route or tab that is now hidden sleeps until it shows again, so that it
+// neither traps the keyboard nor takes the back press of the screen on top.
+function asleep(layer: Layer): boolean {
+  const el = layer.ref.current;
+  return !el || el.closest('[hidden]') !== null;
+}
+
+function isTop(id: symbol): boolean {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    if (!asleep(layers[i])) return layers[i].id === id;
+  }
+  return false;
+}
 
 function focusables(root: HTMLElement): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE));
 }
 
 /**
- * While `active`, keeps keyboard focus inside `ref` (Tab wraps round), sends Escape to
- * `onEscape`, and gives focus back to where it was when the layer closes.
+ * While `active`, keeps keyboard focus inside `ref` (Tab wraps round), sends Escape and the
+ * phone's back button to `onEscape` (a back press is consumed even without it, as a modal layer
+ * is in front of the screen), and gives focus back to where it was when the layer closes.
  */
 export function useModalLayer(
   ref: RefObject<HTMLElement | null>,
   active: boolean,
   onEscape?: () => void,
+  options: { back?: boolean } = {},
 ): void {
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
   });
+  const back = useContext(ServicesContext)?.back;
+  const takesBack = options.back !== false;
 
   useEffect(() => {
     if (!active) return;
     const id = Symbol('layer');
-    layers.push(id);
+    layers.push({ id, ref });
+    const removeBack =
+      takesBack && back
+        ? back.add(
+            () => {
+              if (!isTop(id)) return false;
+              escape.current?.();
+              return true;
+            },
+            { modal: true },
+          )
+        : undefined;
     const before = document.activeElement as HTMLElement | null;
     const root = ref.current;
     if (root && !root.contains(document.activeElement)) {
@@ -35,7 +70,7 @@ export function useModalLayer(
     }
 
     const onKey = (e: KeyboardEvent) => {
-      if (layers[layers.length - 1] !== id || !ref.current) return;
+      if (!isTop(id) || !ref.current) return;
       if (e.key === 'Escape') {
         e.preventDefault();
         escape.current?.();
@@ -62,7 +97,7 @@ export function useModalLayer(
     };
     // A focus that escapes (e.g. a click on the page under the dim) is pulled back in.
     const onFocusIn = (e: FocusEvent) => {
-      if (layers[layers.length - 1] !== id || !ref.current) return;
+      if (!isTop(id) || !ref.current) return;
       if (e.target instanceof Node && !ref.current.contains(e.target)) {
         (focusables(ref.current)[0] ?? ref.current).focus();
       }
@@ -72,11 +107,12 @@ export function useModalLayer(
     return () => {
       document.removeEventListener('keydown', onKey);
       document.removeEventListener('focusin', onFocusIn);
-      const at = layers.indexOf(id);
+      removeBack?.();
+      const at = layers.findIndex((l) => l.id === id);
       if (at >= 0) layers.splice(at, 1);
       if (before && before.isConnected) before.focus();
     };
-  }, [active, ref]);
+  }, [active, ref, back, takesBack]);
 }
 
 /**

@@ -32,6 +32,16 @@ describe('BackHandlerStack', () => {
     expect(h).toHaveBeenCalledTimes(1);
   });
 
+  it('modal handlers answer before every screen handler, however late the screen came', () => {
+    const stack = new BackHandlerStack();
+    const calls: string[] = [];
+    stack.add(() => (calls.push('dialog'), true), { modal: true });
+    stack.add(() => (calls.push('sheet'), false), { modal: true });
+    stack.add(() => (calls.push('screen'), true));
+    expect(stack.press()).toBe(true);
+    expect(calls).toEqual(['sheet', 'dialog']);
+  });
+
   it('a handler may remove itself while the press runs', () => {
     const stack = new BackHandlerStack();
     const below = vi.fn(() => true);

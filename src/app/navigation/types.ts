@@ -11,8 +11,11 @@ export interface Nav {
 export type BackHandler = () => boolean;
 
 export interface BackHandlers {
-  /** Newest first; returns the function that removes the handler. */
-  add(handler: BackHandler): () => void;
+  /**
+   * Newest first; returns the function that removes the handler. A `modal` handler (an open
+   * dialog, sheet or drawer) is asked before every screen's, whenever either was added.
+   */
+  add(handler: BackHandler, options?: { modal?: boolean }): () => void;
 }
 
 export type FocusEvent = 'focus' | 'blur';
