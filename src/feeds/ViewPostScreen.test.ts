@@ -122,6 +122,23 @@ describe('post detail comments', () => {
     expect(calls.slice(-2).map((c) => c.endpoint)).toEqual(['checkcls.php', 'getcls.php']);
   });
 
+  it('a second send while the first is outstanding sends nothing; after the answer sending works again', async () => {
+    const { screen, calls, answer } = detail();
+    screen.onFocus();
+    await flush();
+    const d = deferred<Result>();
+    answer('cls.php', () => d.promise);
+    screen.setComment('twice?');
+    const first = screen.postcomment();
+    await screen.postcomment();
+    expect(calls.filter((c) => c.endpoint === 'cls.php')).toHaveLength(1);
+    d.resolve(ok(0));
+    await first;
+    answer('cls.php', ok(0));
+    await screen.postcomment();
+    expect(calls.filter((c) => c.endpoint === 'cls.php')).toHaveLength(2);
+  });
+
   it.each([[ok(0)], [ok('0')], [{ ok: false as const, error: 'x' }]])(
     'a refused or failed comment (%j) keeps the list and the input',
     async (answer) => {

@@ -46,6 +46,8 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   private unbindBack: (() => void) | undefined;
   // Counts each focus; answers to requests of an earlier focus (maybe another post) are dropped.
   private visit = 0;
+  // A second send before the first has answered would store the same text twice.
+  private sending = false;
 
   protected initialState(): ViewPostState {
     return {
@@ -228,7 +230,19 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
 
   async postcomment(): Promise<void> {
     const post = this.post;
-    if (!post) return;
+    if (!post || this.sending) return;
+    this.sending = true;
+    let stored = false;
+    try {
+      stored = await this.sendcomment(post);
+    } finally {
+      this.sending = false;
+    }
+    if (stored) await this.checkcls();
+  }
+
+  /** True when the server stored the list and it is shown. */
+  private async sendcomment(post: PostRecord): Promise<boolean> {
     const log = this.log;
     const username = textOf(log.username);
     const record: CommentRecord = {
@@ -247,10 +261,10 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
       postdata,
     });
     // Stored is any answer that is not 0 as a number.
-    if (!res.ok || Number(res.value) === 0 || visit !== this.visit) return;
+    if (!res.ok || Number(res.value) === 0 || visit !== this.visit) return false;
     this.set({ commentdata: postdata, newcomment: '' });
     this.ctx.platform.keyboard.dismiss();
-    await this.checkcls();
+    return true;
   }
 
   async deletecomment(commentid: string): Promise<void> {
