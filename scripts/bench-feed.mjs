@@ -7,7 +7,6 @@
 // It prints measurements; it is not a test and sets no thresholds.
 /* global window, document, requestAnimationFrame -- used inside page.evaluate */
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
@@ -38,7 +37,7 @@ if (withBrowser && (args.includes('--rebuild') || !existsSync(built('client/inde
 const imp = (p) => import(pathToFileURL(built(p)).href);
 const { openDatabase } = await imp('backend/db/database.js');
 const { seedDemo, seedFeed } = await imp('backend/seed.js');
-const { SESSION_COOKIE } = await imp('backend/session.js');
+const { SESSION_COOKIE, createSession } = await imp('backend/session.js');
 
 const dir = mkdtempSync(join(tmpdir(), 'mirovana-bench-'));
 let server;
@@ -52,12 +51,8 @@ try {
   let t = performance.now();
   seedFeed({ db }, { videos: POSTS });
   console.log(`Seeded ${POSTS} video posts in ${Math.round(performance.now() - t)} ms`);
-  const sid = randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO sessions (id, username, created) VALUES (?, ?, ?)').run(
-    sid,
-    user.username,
-    Date.now(),
-  );
+  // Through the server's own helper: the table holds only a hash of the id.
+  const sid = createSession(db, user.username);
   db.close();
 
   const port = await freePort();
