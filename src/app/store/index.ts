@@ -64,7 +64,7 @@ export type AppAction =
 
 export const DEFAULT_BG: string[] = ['#000000', '#434343'];
 
-export const initialLog: LogState = {
+export const initialLog: Readonly<LogState> = {
   logstate: 0,
   username: '',
   firstname: '',
@@ -95,6 +95,21 @@ export const initialLog: LogState = {
   csdata: [],
 };
 
+// The feed lists are edited in place (likes), so a new session must never get the lists of
+// `initialLog` itself, or of the store that came before.
+function freshLog(): LogState {
+  return {
+    ...initialLog,
+    vdata: [],
+    cvdata: [],
+    adata: [],
+    idata: [],
+    cidata: [],
+    sdata: [],
+    csdata: [],
+  };
+}
+
 const LOG_IN_FIELDS = [
   'username',
   'firstname',
@@ -124,18 +139,18 @@ function first<T>(action: { payload?: unknown }): T {
 
 // A field the record lacks is left without a value (undefined), not reset to its initial value.
 export function log(
-  state: LogState = initialLog,
+  state: LogState = freshLog(),
   action: { type: string; payload?: unknown },
 ): LogState {
   switch (action.type) {
     case 'LOG_IN': {
       const rec = first<Rec>(action);
-      const next = { ...initialLog, logstate: 1 } as LogState & Rec;
+      const next = { ...freshLog(), logstate: 1 } as LogState & Rec;
       for (const f of LOG_IN_FIELDS) next[f] = rec[f];
       return next;
     }
     case 'LOG_OUT':
-      return initialLog;
+      return freshLog();
     case 'EDIT_BIO':
       return { ...state, bio: first<{ text: unknown }>(action).text };
     case 'EDIT_VDATA': {

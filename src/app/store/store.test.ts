@@ -79,6 +79,19 @@ describe('store', () => {
     expect(s.bg.bg).toEqual(['#11998e', '#38ef7d']);
   });
 
+  it('a feed list edited in place stays with its session, not with the next one or another store', () => {
+    const store = createAppStore();
+    store.dispatch({ type: 'LOG_IN', payload: [record] });
+    // The like toggle appends counts to the cached list in place.
+    store.getState().log.cvdata.push({ postid: '7', liked: true });
+    store.dispatch({ type: 'LOG_OUT' });
+    expect(store.getState().log.cvdata).toEqual([]);
+    store.getState().log.cidata.push({ postid: '8', liked: true });
+    store.dispatch({ type: 'LOG_IN', payload: [record] });
+    expect(store.getState().log.cidata).toEqual([]);
+    expect(createAppStore().getState().log).toEqual(initialLog);
+  });
+
   it.each<[string, AppAction, Record<string, unknown>]>([
     ['EDIT_BIO', { type: 'EDIT_BIO', payload: [{ text: 'new bio' }] }, { bio: 'new bio' }],
     [
