@@ -79,6 +79,7 @@ describe('addresses', () => {
     ['POST', '/mirovana/app/misspelt.php'],
     ['GET', '/mirovana/app/echo.php'],
     ['GET', '/mirovana/app/nothing-here'],
+    ['GET', '/assets/index-old.js'],
   ] as const)('%s %s is an HTML 404 page', async (method, url) => {
     const r = await app.inject({ method, url });
     expect(r.statusCode).toBe(404);
@@ -101,7 +102,7 @@ describe('addresses', () => {
   });
 
   it('serves the client, with its page for any other address the app may be opened at', async () => {
-    for (const url of ['/', '/settings']) {
+    for (const url of ['/', '/settings', '/?notification=1']) {
       const r = await app.inject({ url });
       expect([r.statusCode, r.body], url).toEqual([200, '<!doctype html><div id="root"></div>']);
     }

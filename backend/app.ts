@@ -85,9 +85,13 @@ export async function buildApp(
 
   const clientDir = opts.clientDir && existsSync(opts.clientDir) ? opts.clientDir : undefined;
 
-  // An unknown address answers like a web server does: an HTML page, which the client counts as failure.
+  // An unknown address answers like a web server does: an HTML page, which the client counts as
+  // failure. Addresses the app itself may be opened at get its page; a missing file (a script of
+  // an older release, say) stays a 404 instead of turning into a page that cannot run.
   app.setNotFoundHandler((req, reply) => {
-    if (req.method === 'GET' && clientDir && !req.url.startsWith('/mirovana/')) {
+    const path = req.url.split(/[?#]/, 1)[0];
+    const isFile = /\.[^/]*$/.test(path);
+    if (req.method === 'GET' && clientDir && !isFile && !path.startsWith('/mirovana/')) {
       return reply.sendFile('index.html', clientDir);
     }
     return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
