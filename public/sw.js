@@ -53,7 +53,9 @@ async function page(request) {
   const cache = await caches.open(CACHE);
   try {
     const fresh = await fetch(request);
-    if (fresh.ok) await cache.put('/', fresh.clone());
+    // Only the app's own page may become the offline shell, not a JSON or error answer.
+    const type = fresh.headers.get('content-type') ?? '';
+    if (fresh.ok && type.startsWith('text/html')) await cache.put('/', fresh.clone());
     return fresh;
   } catch (err) {
     const shell = await cache.match('/');
