@@ -11,6 +11,7 @@ const events: string[] = [];
 /** A screen with state of its own that records its focus, blur and the params it sees then. */
 function Probe() {
   const route = useRouteHandle();
+  if (route.name === 'Commerce') throw new Error('the screen code did not load');
   const [count, setCount] = useState(0);
   useEffect(() => {
     const seen = () => JSON.stringify(route.params);
@@ -84,6 +85,17 @@ describe('Navigator', () => {
 
     await back();
     expect(platform.app.exit).toHaveBeenCalledOnce();
+  });
+
+  it('a screen that fails to draw shows the placeholder and leaves the rest of the app running', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { model } = renderNavigator();
+    await screen.findByRole('button', { name: 'Midway 0' });
+    act(() => model.navigate('Commerce'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Back' }));
+    expect(model.getState().stack.map((r) => r.name)).toEqual(['Midway', 'Commerce', 'Home']);
+    expect(screen.getByText('Midway 0')).toBeTruthy();
+    expect(error).toHaveBeenCalled();
   });
 
   it('stops answering NavigationService once unmounted', async () => {

@@ -8,6 +8,7 @@ import { NavigationModel } from './model';
 import { NavigationService } from './NavigationService';
 import { NavigatorContext } from './NavigatorContext';
 import { RouteContext } from './RouteContext';
+import { ScreenBoundary } from './ScreenBoundary';
 import { stackScreens } from './screens';
 import type { BackHandlers, RouteHandle } from './types';
 import styles from './Navigator.module.css';
@@ -31,9 +32,11 @@ const RouteView = memo(function RouteView({
   return (
     <section className={styles.route} hidden={hidden} data-route={handle.name}>
       <RouteContext.Provider value={handle}>
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        </ScreenBoundary>
       </RouteContext.Provider>
     </section>
   );
