@@ -202,7 +202,7 @@ describe('video feed focus', () => {
 
 describe('video feed cards', () => {
   it('a like disables the hearts, spins on the tapped one, and counts only after the answer', async () => {
-    const { screen, answer } = feed();
+    const { screen, answer, ctx } = feed();
     const d = deferred<Result>();
     answer('like.php', () => d.promise);
     screen.set({ vidpostdata: page(0, 3) as never, clsdata: [] });
@@ -211,9 +211,12 @@ describe('video feed cards', () => {
     d.resolve(ok('1'));
     await liking;
     expect(screen.state).toMatchObject({ isdisabled1: false, likeId: '' });
-    expect(screen.state.clsdata).toEqual([
+    const liked = [
       { postid: 'p2', commentsc: 0, likesc: 1, sharesc: 0, liked: true, shared: false },
-    ]);
+    ];
+    expect(screen.state.clsdata).toEqual(liked);
+    // The cache the swiper reads holds the like too.
+    expect(ctx.store.getState().log.cvdata).toEqual(liked);
   });
 
   it('routes: preview to the swiper, comments to the detail, avatar to own profile or guest', () => {

@@ -175,15 +175,19 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
   }
 
   async like(index: number, postid: string): Promise<void> {
-    let clsdata = this.state.clsdata;
-    if (!Array.isArray(clsdata)) {
-      clsdata = [];
-      this.set({ clsdata });
-    }
+    const clsdata = Array.isArray(this.state.clsdata) ? this.state.clsdata : [];
     this.set({ isdisabled1: true, likeId: index });
-    await like(this.ctx.api, this.username, clsdata, postid);
+    const counts = await like(this.ctx.api, this.username, clsdata, postid);
     // Enabled again whatever the answer, so that a failed like can be retried.
     this.set({ isdisabled1: false, likeId: '' });
+    if (!counts) return;
+    this.set({ clsdata: counts });
+    // The swiper pages through the same cache: it sees the like through the store.
+    const { vdata, adata } = this.ctx.store.getState().log;
+    this.ctx.store.dispatch({
+      type: 'EDIT_VDATA',
+      payload: [{ pdata: vdata, cdata: counts, adata }],
+    });
   }
 
   openSwiper(index: number): void {

@@ -136,14 +136,10 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   async like(): Promise<void> {
     const post = this.post;
     if (!post) return;
-    let clsdata = this.state.clsdata;
-    if (!Array.isArray(clsdata)) {
-      clsdata = [];
-      this.set({ clsdata });
-    }
+    const clsdata = Array.isArray(this.state.clsdata) ? this.state.clsdata : [];
     this.set({ isdisabled1: true });
-    await like(this.ctx.api, this.log.username, clsdata, post.postid);
-    this.set({ isdisabled1: false });
+    const counts = await like(this.ctx.api, this.log.username, clsdata, post.postid);
+    this.set(counts ? { isdisabled1: false, clsdata: counts } : { isdisabled1: false });
   }
 
   share(): void {

@@ -4,24 +4,26 @@ import { findCounts } from './counts';
 import type { PostCounts } from './records';
 
 /**
- * The like toggle: asks like.php and, only when it answers 1, mirrors the server's flip in
- * `clsdata`. The list is edited in place because the feeds and the swiper share it through the
- * store cache. Resolves true when the counts changed.
+ * The like toggle: asks like.php and, only when it answers 1, mirrors the server's flip. Gives
+ * the new counts list (the given one is left as it is, since the store may hold it), or null
+ * when nothing changed.
  */
 export async function like(
   api: ServerApi,
   username: unknown,
   clsdata: PostCounts[],
   postid: string,
-): Promise<boolean> {
+): Promise<PostCounts[] | null> {
   const res = await api.postjson('like.php', { username, postid });
-  if (!res.ok || !isOne(res.value)) return false;
+  if (!res.ok || !isOne(res.value)) return null;
   const rec = findCounts(clsdata, postid);
-  if (rec) {
-    rec.liked = !rec.liked;
-    rec.likesc = num(rec.likesc) + (rec.liked ? 1 : -1);
-  } else {
-    clsdata.push({ postid, commentsc: 0, likesc: 1, sharesc: 0, liked: true, shared: false });
+  if (!rec) {
+    return [
+      ...clsdata,
+      { postid, commentsc: 0, likesc: 1, sharesc: 0, liked: true, shared: false },
+    ];
   }
-  return true;
+  const liked = !rec.liked;
+  const flipped = { ...rec, liked, likesc: num(rec.likesc) + (liked ? 1 : -1) };
+  return clsdata.map((c) => (c === rec ? flipped : c));
 }

@@ -71,20 +71,24 @@ describe('like toggle', () => {
   it('a first like on a post without counts appends a liked record; a second one unlikes', async () => {
     const f = fakeContext();
     f.answer('like.php', ok('1'));
-    const clsdata: PostCounts[] = [];
-    expect(await like(f.ctx.api, 'asha', clsdata, 'p1')).toBe(true);
+    const none: PostCounts[] = [];
+    const once = await like(f.ctx.api, 'asha', none, 'p1');
     expect(f.calls[0]).toEqual({ endpoint: 'like.php', body: { username: 'asha', postid: 'p1' } });
-    expect(arrayfilter(clsdata, 'p1', 'l')).toBe(1);
-    expect(arrayfilter(clsdata, 'p1', 'il')).toBe(1);
-    await like(f.ctx.api, 'asha', clsdata, 'p1');
-    expect(clsdata).toHaveLength(1);
-    expect(arrayfilter(clsdata, 'p1', 'l')).toBe(0);
-    expect(arrayfilter(clsdata, 'p1', 'il')).toBe(0);
+    expect(arrayfilter(once!, 'p1', 'l')).toBe(1);
+    expect(arrayfilter(once!, 'p1', 'il')).toBe(1);
+    const twice = await like(f.ctx.api, 'asha', once!, 'p1');
+    expect(twice).toHaveLength(1);
+    expect(arrayfilter(twice!, 'p1', 'l')).toBe(0);
+    expect(arrayfilter(twice!, 'p1', 'il')).toBe(0);
+    // The lists given are never changed: the store may hold them.
+    expect(none).toEqual([]);
+    expect(arrayfilter(once!, 'p1', 'l')).toBe(1);
   });
 
-  it('a count that arrives as text is added numerically, in the very list given', async () => {
+  it('a count that arrives as text is added numerically', async () => {
     const f = fakeContext();
     f.answer('like.php', ok(1));
+    const other = { postid: 'p2', commentsc: 0, likesc: 3, sharesc: 0, liked: true, shared: false };
     const rec = {
       postid: 'p1',
       commentsc: 0,
@@ -93,18 +97,15 @@ describe('like toggle', () => {
       liked: false,
       shared: false,
     };
-    const clsdata: PostCounts[] = [rec];
-    await like(f.ctx.api, 'asha', clsdata, 'p1');
-    expect(rec.likesc).toBe(8);
-    expect(rec.liked).toBe(true);
+    const counts = await like(f.ctx.api, 'asha', [other, rec], 'p1');
+    expect(counts).toEqual([other, { ...rec, likesc: 8, liked: true }]);
+    expect(rec.likesc).toBe('7');
   });
 
   it.each([[ok(0)], [ok('ok')], [failed]])('answer %j changes nothing', async (answer) => {
     const f = fakeContext();
     f.answer('like.php', answer);
-    const clsdata: PostCounts[] = [];
-    expect(await like(f.ctx.api, 'asha', clsdata, 'p1')).toBe(false);
-    expect(clsdata).toEqual([]);
+    expect(await like(f.ctx.api, 'asha', [], 'p1')).toBeNull();
   });
 });
 
