@@ -12,6 +12,7 @@ import { HomeFooter } from './HomeFooter';
 import { HomeTabBar, panelId, tabId } from './HomeTabBar';
 import { DrawerContent } from './DrawerContent';
 import styles from './HomeScreen.module.css';
+import { ScreenBoundary } from '../navigation/ScreenBoundary';
 
 // Memoised so that switching tabs redraws only the two panels whose visibility changed.
 const TabPanel = memo(function TabPanel({
@@ -32,9 +33,12 @@ const TabPanel = memo(function TabPanel({
       hidden={hidden}
     >
       <RouteContext.Provider value={handle}>
-        <Suspense fallback={null}>
-          <View />
-        </Suspense>
+        {/* A tab that fails to draw leaves the header, the other tabs and the footer usable. */}
+        <ScreenBoundary>
+          <Suspense fallback={null}>
+            <View />
+          </Suspense>
+        </ScreenBoundary>
       </RouteContext.Provider>
     </div>
   );
