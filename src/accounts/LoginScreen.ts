@@ -1,7 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import { isRecord, isZero } from '../server/loose';
 import { holdDeviceToken } from './deviceToken';
-import { LOGIN_RECORD_FIELDS, userrecord } from './userRecord';
+import { LOGIN_RECORD_FIELDS, userrecord } from '../server/userRecord';
 
 export const LOGIN_TEXTS = {
   title: 'Mirovana',

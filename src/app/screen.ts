@@ -14,24 +14,11 @@ export interface ScreenContext {
   platform: Platform;
 }
 
-/**
- * A screen's controller: a state record with named fields, lifecycle handlers and the screen's
- * operations, without React. The view subscribes and draws `state`.
- */
-export abstract class Screen<S extends object, P extends RouteParams = RouteParams> {
-  state: S;
-  params: P;
+/** A state record that views subscribe to and draw. */
+export class Controller<S extends object> {
   private readonly listeners = new Set<() => void>();
 
-  constructor(
-    protected readonly ctx: ScreenContext,
-    params: P,
-  ) {
-    this.params = params;
-    this.state = this.initialState();
-  }
-
-  protected abstract initialState(): S;
+  constructor(public state: S) {}
 
   set(patch: Partial<S>): void {
     this.state = { ...this.state, ...patch };
@@ -44,6 +31,28 @@ export abstract class Screen<S extends object, P extends RouteParams = RoutePara
   };
 
   getSnapshot = (): S => this.state;
+}
+
+/**
+ * A screen's controller: a state record with named fields, lifecycle handlers and the screen's
+ * operations, without React. The view subscribes and draws `state`.
+ */
+export abstract class Screen<
+  S extends object,
+  P extends RouteParams = RouteParams,
+> extends Controller<S> {
+  params: P;
+
+  constructor(
+    protected readonly ctx: ScreenContext,
+    params: P,
+  ) {
+    super({} as S);
+    this.params = params;
+    this.state = this.initialState();
+  }
+
+  protected abstract initialState(): S;
 
   /** New route parameters arrive before the focus they come with. */
   setParams(params: P): void {

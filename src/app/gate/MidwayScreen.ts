@@ -1,6 +1,7 @@
 import type { NotificationPayload, NotificationsPort } from '../../platform/ports';
 import { isRecord } from '../../server/loose';
 import { Screen, type ScreenContext } from '../screen';
+import { USER_RECORD_FIELDS, userrecord } from '../../server/userRecord';
 
 export const GATE_TEXTS = {
   loading: 'loading...',
@@ -16,29 +17,6 @@ export function greeting(hour: number): string {
   if (hour < 15) return 'Good Afternoon';
   return 'Good Evening';
 }
-
-/** The profile fields of a user.php answer (it has no expiry and no institute). */
-const USER_FIELDS = [
-  'username',
-  'email',
-  'firstname',
-  'lastname',
-  'dob',
-  'gender',
-  'mobile',
-  'course',
-  'points',
-  'registered',
-  'post_num',
-  'bio',
-  'saddress',
-  'city',
-  'zipcode',
-  'pimage',
-  'bimage',
-  'followers',
-  'following',
-] as const;
 
 interface StartNotification {
   started: boolean;
@@ -131,9 +109,7 @@ export class MidwayScreen extends Screen<MidwayState> {
     const answer = r.value;
     if (!isRecord(answer)) return this.welcome();
 
-    const record: Record<string, unknown> = {};
-    for (const f of USER_FIELDS) record[f] = answer[f];
-    record.level = 'user';
+    const record = userrecord(answer, USER_RECORD_FIELDS);
     this.ctx.store.dispatch({ type: 'LOG_IN', payload: [record] });
     this.ctx.store.dispatch({ type: 'UPLOAD_IMAGE', payload: [record] });
     clock.setTimeout(() => {

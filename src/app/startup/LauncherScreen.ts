@@ -1,5 +1,6 @@
 import type { ClockPort, StoragePort, TimerHandle } from '../../platform/ports';
-import { Controller, fireAndForget } from './Controller';
+import { Controller } from '../screen';
+import { fireAndForget } from '../fireAndForget';
 
 export const SPLASH_MS = 2000;
 export const INTRO_KEY = 'appintro';

@@ -1,6 +1,6 @@
 import type { StoragePort } from '../../platform/ports';
 import { DEFAULT_BG, type AppStore } from '../store';
-import { Controller } from './Controller';
+import { Controller } from '../screen';
 
 export const THEME_KEY = 'appbg';
 

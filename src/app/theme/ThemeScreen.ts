@@ -1,5 +1,5 @@
 import { Screen } from '../screen';
-import { fireAndForget } from '../startup/Controller';
+import { fireAndForget } from '../fireAndForget';
 import { THEME_KEY } from '../startup/SplashScreen';
 
 /** The ten themes, in tile order; colours in the order their gradients run. */

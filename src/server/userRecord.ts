@@ -23,6 +23,11 @@ export const LOGIN_RECORD_FIELDS = [
   'following',
 ] as const;
 
+/** The fields of a user.php answer: a login's, less `expiry` and `institute`. */
+export const USER_RECORD_FIELDS = LOGIN_RECORD_FIELDS.filter(
+  (f) => f !== 'expiry' && f !== 'institute',
+);
+
 /** The signed-in user's record as the store keeps it: the fields as received, and level "user". */
 export function userrecord(
   answer: Record<string, unknown>,
