@@ -101,6 +101,12 @@ describe('addresses', () => {
     }
   });
 
+  it('serves the picture shown while a status or full-screen picture has none', async () => {
+    const r = await app.inject({ url: '/mirovana/app/static/placeholder.jpg' });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+  });
+
   it('serves the client, with its page for any other address the app may be opened at', async () => {
     for (const url of ['/', '/settings', '/?notification=1']) {
       const r = await app.inject({ url });

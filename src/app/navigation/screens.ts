@@ -1,9 +1,11 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import PlaceholderScreen from './PlaceholderScreen';
 
 type Lazy = LazyExoticComponent<ComponentType>;
 
-// Screens not built yet show a placeholder with a back arrow.
-const placeholder = (): Lazy => lazy(() => import('./PlaceholderScreen'));
+// Screens not built yet show a placeholder with a back arrow (already loaded: the error
+// boundary shows it too).
+const placeholder = (): Lazy => lazy(async () => ({ default: PlaceholderScreen }));
 
 /** The view of every stack route; each loads when first opened. */
 export const stackScreens: Record<string, Lazy> = {
