@@ -4,7 +4,7 @@ import type { ScreenContext } from '../app/screen';
 import { createAppStore } from '../app/store';
 import type { Platform } from '../platform/ports';
 import type { Body, Result } from '../server/types';
-import type { AlertSpec } from '../ui/types';
+import type { AlertRequest } from '../ui/types';
 
 type Answer = Result | ((body: Body) => Result | Promise<Result>);
 
@@ -20,7 +20,7 @@ export function deferred<T>() {
 export function fakeContext(user: Record<string, unknown> = { username: 'asha' }) {
   const answers = new Map<string, Answer>();
   const calls: { endpoint: string; body: Body }[] = [];
-  const alerts: AlertSpec[] = [];
+  const alerts: AlertRequest[] = [];
   const toasts: string[] = [];
   const backHandlers: (() => boolean)[] = [];
   const store = createAppStore();
@@ -62,7 +62,7 @@ export function fakeContext(user: Record<string, unknown> = { username: 'asha' }
         };
       },
     },
-    ui: { alert: (spec) => alerts.push(spec), toast: (text) => toasts.push(text) },
+    ui: { alert: (request) => alerts.push(request), toast: (text) => toasts.push(text) },
     platform,
   };
   return {

@@ -1,6 +1,6 @@
 import { useId, useRef, useSyncExternalStore, type CSSProperties, type JSX } from 'react';
 import type { BackHandlers } from '../app/navigation/types';
-import type { AlertSpec, ToastOptions, UiPort } from './types';
+import type { AlertRequest, ToastOptions, UiPort } from './types';
 import { useBackdropPress, useModalLayer } from './useModalLayer';
 import styles from './UiHost.module.css';
 
@@ -9,7 +9,7 @@ export const TOAST_SHORT_MS = 2000;
 
 interface ShownAlert {
   id: number;
-  spec: AlertSpec;
+  request: AlertRequest;
 }
 interface ShownToast {
   id: number;
@@ -58,7 +58,7 @@ export function createUi(): Ui {
       removeBack = back.add(
         () => {
           const top = state.alerts[0];
-          if (top?.spec.cancelable) closeAlert(top.id);
+          if (top?.request.cancelable) closeAlert(top.id);
           return true;
         },
         { modal: true },
@@ -70,8 +70,8 @@ export function createUi(): Ui {
   }
 
   const port: UiPort = {
-    alert(spec) {
-      update({ ...state, alerts: [...state.alerts, { id: nextId++, spec }] });
+    alert(request) {
+      update({ ...state, alerts: [...state.alerts, { id: nextId++, request }] });
     },
     toast(text, options: ToastOptions = {}) {
       const toast: ShownToast = {
@@ -99,7 +99,11 @@ export function createUi(): Ui {
     return (
       <>
         {current && (
-          <AlertView key={current.id} spec={current.spec} onClose={() => closeAlert(current.id)} />
+          <AlertView
+            key={current.id}
+            request={current.request}
+            onClose={() => closeAlert(current.id)}
+          />
         )}
         {(['top', 'center', 'bottom'] as const).map((pos) => {
           const here = toasts.filter((t) => t.position === pos);
@@ -138,16 +142,16 @@ export function createUi(): Ui {
   };
 }
 
-function AlertView({ spec, onClose }: { spec: AlertSpec; onClose: () => void }) {
+function AlertView({ request, onClose }: { request: AlertRequest; onClose: () => void }) {
   const box = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const messageId = useId();
-  const dismiss = spec.cancelable ? onClose : undefined;
+  const dismiss = request.cancelable ? onClose : undefined;
   // The back press reaches alerts through bindBack, which works without React.
   useModalLayer(box, true, dismiss, { back: false });
   const backdrop = useBackdropPress(dismiss);
   // An alert without buttons could never close.
-  const buttons = spec.buttons.length > 0 ? spec.buttons.slice(0, 3) : [{ text: 'OK' }];
+  const buttons = request.buttons.length > 0 ? request.buttons.slice(0, 3) : [{ text: 'OK' }];
   return (
     // The dim takes taps only; Escape reaches the same action through the modal layer.
     <div className={styles.dim} data-testid="alert-backdrop" {...backdrop}>
@@ -156,16 +160,16 @@ function AlertView({ spec, onClose }: { spec: AlertSpec; onClose: () => void }) 
         role="alertdialog"
         aria-modal="true"
         aria-labelledby={titleId}
-        aria-describedby={spec.message ? messageId : undefined}
+        aria-describedby={request.message ? messageId : undefined}
         tabIndex={-1}
         className={styles.alert}
       >
         <h2 id={titleId} className={styles.title}>
-          {spec.title}
+          {request.title}
         </h2>
-        {spec.message ? (
+        {request.message ? (
           <p id={messageId} className={styles.message}>
-            {spec.message}
+            {request.message}
           </p>
         ) : null}
         <div className={styles.buttons}>

@@ -3,7 +3,7 @@ export interface AlertButton {
   onPress?: () => void;
 }
 
-export interface AlertSpec {
+export interface AlertRequest {
   title: string;
   message?: string;
   /** One to three buttons; each closes the alert, then runs its action. */
@@ -20,6 +20,6 @@ export interface ToastOptions {
 
 /** Modal alerts and toasts, callable from controllers. */
 export interface UiPort {
-  alert(spec: AlertSpec): void;
+  alert(request: AlertRequest): void;
   toast(text: string, options?: ToastOptions): void;
 }

@@ -11,7 +11,7 @@ import type {
   TimerHandle,
 } from '../../platform/ports';
 import type { Body, MultipartPart, Result, ServerApi } from '../../server/types';
-import type { AlertSpec, ToastOptions, UiPort } from '../../ui/types';
+import type { AlertRequest, ToastOptions, UiPort } from '../../ui/types';
 import type { BackHandler, BackHandlers, Nav, RouteParams } from '../navigation/types';
 import type { ScreenContext } from '../screen';
 import { createAppStore, type AppStore } from '../store';
@@ -88,9 +88,9 @@ export function fakeApi(answers: Record<string, Answer> = {}): FakeApi {
 // ---------------------------------------------------------------- ui
 
 export interface FakeUi extends UiPort {
-  alerts: AlertSpec[];
+  alerts: AlertRequest[];
   toasts: { text: string; options?: ToastOptions }[];
-  lastAlert(): AlertSpec | undefined;
+  lastAlert(): AlertRequest | undefined;
   /** Presses a button of the newest alert, by its text. */
   press(text: string): void;
   toastTexts(): string[];
@@ -100,7 +100,7 @@ export function fakeUi(): FakeUi {
   const ui: FakeUi = {
     alerts: [],
     toasts: [],
-    alert: (spec) => void ui.alerts.push(spec),
+    alert: (request) => void ui.alerts.push(request),
     toast: (text, options) => void ui.toasts.push({ text, options }),
     lastAlert: () => ui.alerts[ui.alerts.length - 1],
     press(text) {
