@@ -115,4 +115,22 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'accounts-002',
+    sql: `
+      -- Codes are made here now: keep only a hash, and count wrong tries and sendings.
+      DROP TABLE codes;
+      CREATE TABLE codes (
+        mobile TEXT PRIMARY KEY,
+        hash TEXT NOT NULL,
+        sent INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE code_sends (
+        mobile TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX code_sends_mobile ON code_sends(mobile, at);
+    `,
+  },
 ];

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
+import { askCode, call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
 
 // Each endpoint gets a body that would succeed; every case spoils one field of it (or the whole
 // body) and must be refused with 0 or a 4xx, without a crash, a stack trace or a changed account.
@@ -145,8 +145,8 @@ beforeAll(async () => {
   t = await startTestApp();
   asha = await signUp(t.app, ASHA);
   await signUp(t.app, BEN);
-  await call(t.app, 'verify.php', { mobile: NEW_IN, otp: '314159' });
-  await call(t.app, 'overify.php', { mobile: ASHA.mobile, otp: '271828' });
+  const registerCode = await askCode(t.app, NEW_IN, 'verify.php');
+  const resetCode = await askCode(t.app, ASHA.mobile, 'overify.php');
   templates = [
     {
       name: 'login.php',
@@ -165,7 +165,7 @@ beforeAll(async () => {
     },
     {
       name: 'register.php',
-      body: { mobile: NEW_IN, email: 'new@example.com', password: 'brand-new', otp: '314159' },
+      body: { mobile: NEW_IN, email: 'new@example.com', password: 'brand-new', otp: registerCode },
       fields: { mobile: BAD.mobile, email: BAD.email, password: BAD.password, otp: BAD.otp },
     },
     {
@@ -181,8 +181,13 @@ beforeAll(async () => {
       cookie: asha.cookie,
     },
     {
+      name: 'checkotp.php',
+      body: { mobile: ASHA.mobile, otp: resetCode },
+      fields: { mobile: BAD.mobile, otp: BAD.otp },
+    },
+    {
       name: 'resetpassword.php',
-      body: { mobile: ASHA.mobile, password: ASHA.password, otp: '271828' },
+      body: { mobile: ASHA.mobile, password: ASHA.password, otp: resetCode },
       fields: { mobile: BAD.mobile, password: BAD.newPassword, otp: BAD.otp },
     },
   ];
@@ -227,14 +232,19 @@ describe('malformed account requests', () => {
     expect(t.deps.db.prepare('SELECT COUNT(*) n FROM users').get()).toEqual({ n: 2 });
 
     // The templates themselves are good: the cases above failed for the spoiled field alone.
-    await call(t.app, 'verify.php', { mobile: NEW_IN, otp: '314159' });
-    await call(t.app, 'overify.php', { mobile: ASHA.mobile, otp: '271828' });
+    // Asking again makes new codes; the old ones stop working.
+    const fresh: Record<string, string> = {
+      'register.php': await askCode(t.app, NEW_IN, 'verify.php'),
+      'resetpassword.php': await askCode(t.app, ASHA.mobile, 'overify.php'),
+    };
+    fresh['checkotp.php'] = fresh['resetpassword.php'];
     for (const tpl of templates) {
+      if (fresh[tpl.name]) tpl.body.otp = fresh[tpl.name];
       const r = await call(t.app, tpl.name, tpl.body, tpl.cookie);
       expect(looksLikeZero(r.answer) || r.status >= 400, `${tpl.name} ${r.body.slice(0, 80)}`).toBe(
         false,
       );
     }
-    expect(await lastCode(t.app, NEW_OUT)).toBe('123123');
+    expect(await lastCode(t.app, NEW_OUT)).toMatch(/^\d{6}$/);
   });
 });

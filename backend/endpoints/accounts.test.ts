@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../sms.js';
-import { call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
+import { askCode, call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
 import { LOGIN_MAX_FAILURES, NOT_REGISTERED } from './accounts.js';
 
 const MINUTE = 60_000;
@@ -40,8 +40,9 @@ describe('registration', () => {
     ).toEqual({
       status: 'success',
     });
+    // The server makes the code it sends; the app's own code in the request is not used.
     const otp = await lastCode(t.app, ASHA.mobile);
-    expect(otp).toBe('135790');
+    expect(otp).toMatch(/^\d{6}$/);
     const register = { mobile: ASHA.mobile, email: ASHA.email, password: ASHA.password, otp };
     const made = await call(t.app, 'register.php', register);
     expect(made.answer).toBe(1);
@@ -106,21 +107,24 @@ describe('registration', () => {
     expect(stored.password_hash).not.toContain(ASHA.password);
   });
 
-  it('refuses a code that was not the last one sent, spends it, and refuses one older than ten minutes', async () => {
-    await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '111111' });
-    const body = { mobile: ASHA.mobile, email: '', password: 'pw-123456', otp: '111111' };
-    expect((await call(t.app, 'register.php', { ...body, otp: '222222' })).answer).toBe(0);
-    expect((await call(t.app, 'register.php', body)).answer).toBe(0);
-
-    await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '333333' });
+  it('accepts only the live code: not an earlier one, not one older than ten minutes', async () => {
+    const first = await askCode(t.app, ASHA.mobile);
+    const live = await askCode(t.app, ASHA.mobile);
+    const body = { mobile: ASHA.mobile, email: '', password: 'pw-123456' };
+    if (first !== live)
+      expect((await call(t.app, 'register.php', { ...body, otp: first })).answer).toBe(0);
     age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
-    expect((await call(t.app, 'register.php', { ...body, otp: '333333' })).answer).toBe(0);
+    expect((await call(t.app, 'register.php', { ...body, otp: live })).answer).toBe(0);
     expect(db().prepare('SELECT COUNT(*) n FROM users').get()).toEqual({ n: 0 });
+
+    const fresh = await askCode(t.app, ASHA.mobile);
+    age('UPDATE codes SET sent = sent - ?', 9 * MINUTE);
+    expect((await call(t.app, 'register.php', { ...body, otp: fresh })).answer).toBe(1);
   });
 
   it('refuses a missing or empty password, and keeps the code for a corrected retry', async () => {
-    await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '444444' });
-    const base = { mobile: ASHA.mobile, email: '', otp: '444444' };
+    const otp = await askCode(t.app, ASHA.mobile);
+    const base = { mobile: ASHA.mobile, email: '', otp };
     expect((await call(t.app, 'register.php', base)).answer).toBe(0);
     expect((await call(t.app, 'register.php', { ...base, password: '' })).answer).toBe(0);
     expect((await call(t.app, 'register.php', { ...base, password: 'finally' })).answer).toBe(1);
@@ -139,10 +143,10 @@ describe('registration', () => {
       { mobile: ASHA.mobile, email: '' },
       { mobile: '+919000000004', email: ASHA.email.toUpperCase() },
     ]) {
-      await call(t.app, 'overify.php', { mobile: dup.mobile, otp: '555555' });
-      expect(
-        (await call(t.app, 'register.php', { ...dup, password: 'again-1', otp: '555555' })).answer,
-      ).toBe(0);
+      const otp = await askCode(t.app, dup.mobile, 'overify.php');
+      expect((await call(t.app, 'register.php', { ...dup, password: 'again-1', otp })).answer).toBe(
+        0,
+      );
     }
     expect(db().prepare('SELECT COUNT(*) n FROM users WHERE email IS NULL').get()).toEqual({
       n: 2,
@@ -184,14 +188,51 @@ describe('sending codes', () => {
     expect((await call(t.app, 'overify.php', { mobile: BEN.mobile, otp: '987654' })).answer).toBe(
       1,
     );
-    expect(await lastCode(t.app, BEN.mobile)).toBe('987654');
+    expect(await lastCode(t.app, BEN.mobile)).toMatch(/^\d{6}$/);
     expect(
       (await call(t.app, 'overify.php', { mobile: '+14155550123', otp: '192837' })).answer,
     ).toEqual({
       status: 'success',
       response: NOT_REGISTERED,
     });
-    expect(await lastCode(t.app, '+14155550123')).toBe('192837');
+    expect(await lastCode(t.app, '+14155550123')).toMatch(/^\d{6}$/);
+  });
+
+  it('makes a new code for every sending, the last one being the only live one', async () => {
+    const codes = [];
+    for (let i = 0; i < 3; i++)
+      codes.push(await askCode(t.app, ASHA.mobile, 'verify.php', '111111'));
+    for (const c of codes) expect(c).toMatch(/^\d{6}$/);
+    // Drawn at random: three equal draws would happen once in a trillion runs.
+    expect(new Set(codes).size).toBeGreaterThan(1);
+    const check = async (otp: string) =>
+      (await call(t.app, 'checkotp.php', { mobile: ASHA.mobile, otp })).answer;
+    for (const c of new Set(codes.slice(0, 2))) if (c !== codes[2]) expect(await check(c)).toBe(0);
+    expect(await check(codes[2])).toBe(1);
+  });
+
+  it('sends at most five codes to a number within an hour, then answers as a sender failure', async () => {
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push(await askCode(t.app, ASHA.mobile, 'verify.php'));
+    for (let i = 0; i < 2; i++) codes.push(await askCode(t.app, ASHA.mobile, 'overify.php'));
+    const more = { mobile: ASHA.mobile, otp: '123456' };
+    expect((await call(t.app, 'verify.php', more)).answer).toEqual({ status: 'failed' });
+    expect((await call(t.app, 'overify.php', more)).answer).toEqual({
+      status: 'failed',
+      response: 'Message sending Failure',
+    });
+    // Nothing new went out and the last code sent still works.
+    expect(await lastCode(t.app, ASHA.mobile)).toBe(codes[4]);
+    expect((await call(t.app, 'checkotp.php', { mobile: ASHA.mobile, otp: codes[4] })).answer).toBe(
+      1,
+    );
+    // Other numbers are not held up.
+    await askCode(t.app, '+919000000009');
+
+    age('UPDATE code_sends SET at = at - ?', 59 * MINUTE);
+    expect((await call(t.app, 'verify.php', more)).answer).toEqual({ status: 'failed' });
+    age('UPDATE code_sends SET at = at - ?', 2 * MINUTE);
+    expect((await call(t.app, 'verify.php', more)).answer).toEqual({ status: 'success' });
   });
 
   it('reports a sender failure as failed and keeps no code', async () => {
@@ -210,15 +251,98 @@ describe('sending codes', () => {
 
   it('has no outbox route in production', async () => {
     await t.close();
-    t = await startTestApp({ production: true });
+    let sent = '';
+    t = await startTestApp({
+      production: true,
+      sms: { send: async (_m, code) => void (sent = code) },
+    });
     await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '123456' });
+    expect(sent).toMatch(/^\d{6}$/);
     const res = await t.app.inject({
       method: 'GET',
       url: '/dev/outbox',
       query: { mobile: ASHA.mobile },
     });
     expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('123456');
+    expect(res.body).not.toContain(sent);
+  });
+});
+
+describe('checking codes', () => {
+  const check = async (mobile: string, otp: unknown) =>
+    (await call(t.app, 'checkotp.php', { mobile, otp })).answer;
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('checkotp.php answers 1 for the live code without using it up, 0 for anything else', async () => {
+    const otp = await askCode(t.app, ASHA.mobile);
+    expect(await check(ASHA.mobile, otp)).toBe(1);
+    expect(await check(ASHA.mobile, otp)).toBe(1);
+    expect(await check('+919876543211', otp)).toBe(0);
+    const made = await call(t.app, 'register.php', {
+      mobile: ASHA.mobile,
+      email: '',
+      password: ASHA.password,
+      otp,
+    });
+    expect(made.answer).toBe(1);
+    // Registering used it up.
+    expect(await check(ASHA.mobile, otp)).toBe(0);
+    const late = await askCode(t.app, BEN.mobile);
+    age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
+    expect(await check(BEN.mobile, late)).toBe(0);
+  });
+
+  it('keeps no code in the clear', async () => {
+    const otp = await askCode(t.app, ASHA.mobile);
+    const rows = db().prepare('SELECT * FROM codes').all();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(otp);
+  });
+
+  // Each use of the code, and where the wrong tries before it were made.
+  const USES: [string, (mobile: string, otp: string) => Promise<unknown>][] = [
+    ['checkotp.php', (mobile, otp) => check(mobile, otp)],
+    [
+      'register.php',
+      async (mobile, otp) =>
+        (await call(t.app, 'register.php', { mobile, email: '', password: 'pw-123456', otp }))
+          .answer,
+    ],
+    [
+      'resetpassword.php',
+      async (mobile, otp) =>
+        (await call(t.app, 'resetpassword.php', { mobile, password: 'pw-654321', otp })).answer,
+    ],
+  ];
+
+  it.each(USES)(
+    '%s: four wrong tries leave the code usable, a fifth spends it',
+    async (name, use) => {
+      const mobile = name === 'resetpassword.php' ? BEN.mobile : ASHA.mobile;
+      if (name === 'resetpassword.php') await signUp(t.app, BEN);
+      const tryWrong = async (code: string, times: number) => {
+        for (let i = 0; i < times; i++) expect(await use(mobile, wrong(code))).toBe(0);
+      };
+      let otp = await askCode(t.app, mobile, 'overify.php');
+      await tryWrong(otp, 4);
+      expect(await check(mobile, otp)).toBe(1);
+
+      otp = await askCode(t.app, mobile, 'overify.php');
+      await tryWrong(otp, 5);
+      expect(await use(mobile, otp)).toBe(0);
+      expect(await check(mobile, otp)).toBe(0);
+    },
+  );
+
+  it('counts wrong tries across the endpoints together', async () => {
+    await signUp(t.app, BEN);
+    const otp = await askCode(t.app, BEN.mobile);
+    const [[, checkotp], [, register], [, reset]] = USES;
+    for (const use of [checkotp, register, reset, checkotp])
+      expect(await use(BEN.mobile, wrong(otp))).toBe(0);
+    expect(await check(BEN.mobile, otp)).toBe(1);
+    expect(await reset(BEN.mobile, wrong(otp))).toBe(0);
+    expect(await reset(BEN.mobile, otp)).toBe(0);
   });
 });
 
@@ -412,12 +536,11 @@ describe('acting for another user', () => {
 describe('setname.php', () => {
   it('names an account only with its own session, which registering hands out', async () => {
     const other = await signUp(t.app, BEN);
-    await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '121212' });
     const made = await call(t.app, 'register.php', {
       mobile: ASHA.mobile,
       email: '',
       password: ASHA.password,
-      otp: '121212',
+      otp: await askCode(t.app, ASHA.mobile),
     });
     expect(made.setCookies.find((c) => c.name === 'mirosid')).toMatchObject({
       httpOnly: true,
@@ -472,13 +595,27 @@ describe('resetpassword.php', () => {
       (await call(t.app, 'resetpassword.php', { mobile: ASHA.mobile, password: 'no-code-1' }))
         .answer,
     ).toBe(0);
-    await call(t.app, 'overify.php', { mobile: ASHA.mobile, otp: '808080' });
+    const old = await askCode(t.app, ASHA.mobile, 'overify.php');
     age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
-    const late = { mobile: ASHA.mobile, password: 'too-late', otp: '808080' };
+    const late = { mobile: ASHA.mobile, password: 'too-late', otp: old };
     expect((await call(t.app, 'resetpassword.php', late)).answer).toBe(0);
-    await call(t.app, 'overify.php', { mobile: '+919111111111', otp: '909090' });
-    const stranger = { mobile: '+919111111111', password: 'whoever', otp: '909090' };
+    const otp = await askCode(t.app, '+919111111111', 'overify.php');
+    const stranger = { mobile: '+919111111111', password: 'whoever', otp };
     expect((await call(t.app, 'resetpassword.php', stranger)).answer).toBe(0);
+  });
+
+  it('refuses the code a caller of overify.php chose: only the code sent by SMS resets', async () => {
+    await signUp(t.app, ASHA);
+    const chosen = '424242';
+    await call(t.app, 'overify.php', { mobile: ASHA.mobile, otp: chosen });
+    const sent = await lastCode(t.app, ASHA.mobile);
+    expect(sent).toMatch(/^\d{6}$/);
+    if (sent === chosen) return; // one in a million: the server drew the same digits
+    const takeover = { mobile: ASHA.mobile, password: 'taken-over', otp: chosen };
+    expect((await call(t.app, 'resetpassword.php', takeover)).answer).toBe(0);
+    expect(
+      (await call(t.app, 'login.php', { email: ASHA.email, password: ASHA.password })).answer,
+    ).toMatchObject({ status: 'ok' });
   });
 
   it('changes the password with the own session and no code, then ends that session', async () => {

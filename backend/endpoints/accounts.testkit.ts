@@ -74,10 +74,28 @@ export async function call(
   };
 }
 
-/** The code the development outbox holds for a number. */
+/** The code the development outbox holds for a number: the last one the server sent it. */
 export async function lastCode(app: FastifyInstance, mobile: string): Promise<string | undefined> {
   const res = await app.inject({ method: 'GET', url: '/dev/outbox', query: { mobile } });
   return res.statusCode === 200 ? (res.json() as { code: string }).code : undefined;
+}
+
+/**
+ * Asks for a code the way the app does (verify.php for +91 numbers, else overify.php, unless
+ * `via` names one) with the app's own code in `otp`, and returns the code the server sent.
+ */
+export async function askCode(
+  app: FastifyInstance,
+  mobile: string,
+  via?: 'verify.php' | 'overify.php',
+  otp = '246810',
+): Promise<string> {
+  const sender = via ?? (mobile.startsWith('+91') ? 'verify.php' : 'overify.php');
+  const r = await call(app, sender, { mobile, otp });
+  const sent = r.answer === 1 || (r.answer as { status?: unknown } | null)?.status === 'success';
+  const code = sent ? await lastCode(app, mobile) : undefined;
+  if (code === undefined) throw new Error(`${sender} sent no code: ${r.body}`);
+  return code;
 }
 
 export interface NewUser {
@@ -93,9 +111,7 @@ export async function signUp(
   app: FastifyInstance,
   user: NewUser,
 ): Promise<{ username: string; cookie: string }> {
-  const otp = '246810';
-  const sender = user.mobile.startsWith('+91') ? 'verify.php' : 'overify.php';
-  await call(app, sender, { mobile: user.mobile, otp });
+  const otp = await askCode(app, user.mobile);
   const register = await call(app, 'register.php', {
     mobile: user.mobile,
     email: user.email ?? '',

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../app.js';
 import type { Db } from '../db/database.js';
 import { endpoint, text, type Body } from '../http.js';
@@ -17,6 +17,11 @@ import { isValidUsername, newUsername } from '../usernames.js';
 const MINUTE = 60_000;
 /** How long a sent code may be used to register or to reset a password. */
 export const CODE_TTL_MS = 10 * MINUTE;
+/** Wrong tries of one code (checkotp, register, reset together) after which it is spent. */
+export const CODE_MAX_TRIES = 5;
+/** Codes sent to one number within CODE_SEND_WINDOW_MS after which sending is refused. */
+export const CODE_MAX_SENDS = 5;
+export const CODE_SEND_WINDOW_MS = 60 * MINUTE;
 /** Failed sign-ins of one account within LOGIN_WINDOW_MS after which every try is refused. */
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * MINUTE;
@@ -161,32 +166,59 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Sends `code` to `mobile` and remembers it as the number's last code; false when sending failed. */
-async function sendCode(deps: Deps, mobile: string, code: string): Promise<boolean> {
+function codeHash(mobile: string, code: string): string {
+  return createHash('sha256').update(`${mobile}:${code}`).digest('hex');
+}
+
+/**
+ * Makes a new code for `mobile`, sends it and keeps its hash as the number's live code, which
+ * replaces any earlier one. The client's own code in the request is not used: whoever chose it
+ * could otherwise prove a number that is not theirs. False when sending is refused or failed.
+ */
+async function sendCode(deps: Deps, mobile: string): Promise<boolean> {
+  const { db } = deps;
+  const now = Date.now();
+  db.prepare('DELETE FROM code_sends WHERE at <= ?').run(now - CODE_SEND_WINDOW_MS);
+  const recent = db
+    .prepare('SELECT COUNT(*) AS n FROM code_sends WHERE mobile = ? AND at > ?')
+    .get(mobile, now - CODE_SEND_WINDOW_MS) as { n: number };
+  if (recent.n >= CODE_MAX_SENDS) {
+    deps.log.warn({ mobile }, 'too many codes asked for this number');
+    return false;
+  }
+  // Counted before sending, so that requests sent all at once are counted too.
+  db.prepare('INSERT INTO code_sends (mobile, at) VALUES (?, ?)').run(mobile, now);
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   try {
     await deps.sms.send(mobile, code);
   } catch (err) {
     deps.log.warn({ err, mobile }, 'verification code could not be sent');
     return false;
   }
-  const now = Date.now();
-  deps.db.prepare('DELETE FROM codes WHERE sent < ?').run(now - CODE_TTL_MS);
-  deps.db
-    .prepare(
-      `INSERT INTO codes (mobile, code, sent) VALUES (?, ?, ?)
-         ON CONFLICT(mobile) DO UPDATE SET code = excluded.code, sent = excluded.sent`,
-    )
-    .run(mobile, code, now);
+  const sent = Date.now();
+  db.prepare('DELETE FROM codes WHERE sent < ?').run(sent - CODE_TTL_MS);
+  db.prepare(
+    `INSERT INTO codes (mobile, hash, sent, tries) VALUES (?, ?, ?, 0)
+       ON CONFLICT(mobile) DO UPDATE SET hash = excluded.hash, sent = excluded.sent, tries = 0`,
+  ).run(mobile, codeHash(mobile, code), sent);
   return true;
 }
 
-/** Whether `code` is the number's last code and still fresh; a wrong guess spends the code. */
+/**
+ * Whether `code` is the number's live code. A wrong try counts against the code, which is spent
+ * after CODE_MAX_TRIES of them; an expired code is dropped.
+ */
 function checkCode(db: Db, mobile: string, code: string): boolean {
-  const row = db.prepare('SELECT code, sent FROM codes WHERE mobile = ?').get(mobile) as
-    { code: string; sent: number } | undefined;
+  const row = db.prepare('SELECT hash, sent FROM codes WHERE mobile = ?').get(mobile) as
+    { hash: string; sent: number } | undefined;
   if (!row) return false;
-  if (Date.now() - row.sent <= CODE_TTL_MS && sameText(row.code, code)) return true;
-  db.prepare('DELETE FROM codes WHERE mobile = ?').run(mobile);
+  if (Date.now() - row.sent > CODE_TTL_MS) {
+    db.prepare('DELETE FROM codes WHERE mobile = ?').run(mobile);
+    return false;
+  }
+  if (sameText(row.hash, codeHash(mobile, code))) return true;
+  db.prepare('UPDATE codes SET tries = tries + 1 WHERE mobile = ?').run(mobile);
+  db.prepare('DELETE FROM codes WHERE mobile = ? AND tries >= ?').run(mobile, CODE_MAX_TRIES);
   return false;
 }
 
@@ -194,8 +226,8 @@ function checkCode(db: Db, mobile: string, code: string): boolean {
 function consumeCode(db: Db, mobile: string, code: string): boolean {
   return (
     db
-      .prepare('DELETE FROM codes WHERE mobile = ? AND code = ? AND sent >= ?')
-      .run(mobile, code, Date.now() - CODE_TTL_MS).changes === 1
+      .prepare('DELETE FROM codes WHERE mobile = ? AND hash = ? AND sent >= ?')
+      .run(mobile, codeHash(mobile, code), Date.now() - CODE_TTL_MS).changes === 1
   );
 }
 
@@ -279,24 +311,34 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     return { status: 'ok', ...userRecord(db, account.username, { contact: true, signIn: true }) };
   });
 
+  // The request's `otp` must still be six digits, as clients always send one; the code that goes
+  // out is made here (sendCode).
   endpoint(app, 'verify.php', async (body) => {
     const mobile = mobileOf(body);
-    const code = codeOf(body);
-    if (!mobile || !INDIAN_MOBILE.test(mobile) || !code) return 0;
+    if (!mobile || !INDIAN_MOBILE.test(mobile) || !codeOf(body)) return 0;
     if (accountBy(db, 'mobile', mobile)) return 0;
-    return (await sendCode(deps, mobile, code)) ? { status: 'success' } : { status: 'failed' };
+    return (await sendCode(deps, mobile)) ? { status: 'success' } : { status: 'failed' };
   });
 
   // Registration (numbers outside +91) and password reset send the same request here. A number
   // with an account gets 1, which the reset reads as sent; one without gets "success", which
-  // registration reads as sent and the reset shows as NOT_REGISTERED. Both are sent the code.
+  // registration reads as sent and the reset shows as NOT_REGISTERED. Both are sent a code.
   endpoint(app, 'overify.php', async (body) => {
+    const mobile = mobileOf(body);
+    if (!mobile || !codeOf(body)) return 0;
+    const known = accountBy(db, 'mobile', mobile) !== undefined;
+    if (!(await sendCode(deps, mobile))) return { status: 'failed', response: SEND_FAILED };
+    return known ? 1 : { status: 'success', response: NOT_REGISTERED };
+  });
+
+  // Not in the original protocol: tells the client whether the typed code is the number's live
+  // code, without using it up. A server without it answers with a 404 page, which the client
+  // treats as a wrong code after its own comparison failed.
+  endpoint(app, 'checkotp.php', (body) => {
     const mobile = mobileOf(body);
     const code = codeOf(body);
     if (!mobile || !code) return 0;
-    const known = accountBy(db, 'mobile', mobile) !== undefined;
-    if (!(await sendCode(deps, mobile, code))) return { status: 'failed', response: SEND_FAILED };
-    return known ? 1 : { status: 'success', response: NOT_REGISTERED };
+    return checkCode(db, mobile, code) ? 1 : 0;
   });
 
   // The new account's session goes to the device that proved the number: it names the account.
@@ -349,7 +391,7 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     return publicUserRecord(deps, username, viewer) ?? 0;
   });
 
-  // A reset proves the number by its last code; a change from Settings by the account's session.
+  // A reset proves the number by its live code; a change from Settings by the account's session.
   endpoint(app, 'resetpassword.php', async (body, req, reply) => {
     const mobile = mobileOf(body);
     const password = passwordOf(body);
