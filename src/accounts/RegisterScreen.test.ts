@@ -42,7 +42,7 @@ async function verified(screen: RegisterScreen, phone = IN_MOBILE) {
   screen.proceed();
   await flush();
   screen.setcotp(screen.state.otp);
-  screen.submitotp();
+  await screen.submitotp();
 }
 
 describe('RegisterScreen: number and code', () => {
@@ -181,19 +181,83 @@ describe('RegisterScreen: number and code', () => {
     expect(screen.state).toMatchObject({ isVisible: true, showresend: false });
   });
 
-  it('a wrong code changes nothing and shows nothing; the right one verifies', async () => {
-    const { ctx, screen } = setup();
+  it.each([
+    ['a server without checkotp.php', failed()],
+    ['a refusal', ok(0)],
+    ['any other answer', ok({ status: 'ok' })],
+  ])('a wrong code with %s changes nothing and shows nothing', async (_n, answer) => {
+    const { ctx, screen } = setup({ 'checkotp.php': answer });
     screen.setphone(IN_MOBILE);
     screen.proceed();
     await flush();
     screen.setcotp('123457');
-    screen.submitotp();
+    await screen.submitotp();
+    expect(ctx.api.sent('checkotp.php')).toEqual([{ mobile: '+919876543210', otp: '123457' }]);
     expect(screen.state).toMatchObject({ isVisible: true, isverified: false });
     expect(ctx.ui.toasts).toEqual([]);
-    screen.setcotp('123456');
-    screen.submitotp();
+  });
+
+  it('the code made here verifies without asking the server', async () => {
+    const { ctx, screen } = setup({ 'checkotp.php': ok(1) });
+    await verified(screen);
     expect(screen.state).toMatchObject({ isVisible: false, isverified: true });
     expect(ctx.ui.toastTexts()).toEqual([' Number Verified.']);
+    expect(ctx.api.sent('checkotp.php')).toEqual([]);
+  });
+
+  it.each([ok(1), ok('1')])(
+    'a code the server confirms (%j) verifies the same way',
+    async (answer) => {
+      const { ctx, screen } = setup({ 'checkotp.php': answer });
+      screen.setphone(IN_MOBILE);
+      screen.proceed();
+      await flush();
+      screen.setcotp('907112');
+      await screen.submitotp();
+      expect(screen.state).toMatchObject({ isVisible: false, isverified: true });
+      expect(ctx.ui.toastTexts()).toEqual([' Number Verified.']);
+    },
+  );
+
+  it('asks the server once while a check is outstanding, and an answer after a match is dropped', async () => {
+    const { ctx, screen } = setup();
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    const held = ctx.api.hold('checkotp.php');
+    screen.setcotp('907112');
+    void screen.submitotp();
+    void screen.submitotp();
+    expect(ctx.api.sent('checkotp.php')).toHaveLength(1);
+    screen.setcotp('123456');
+    await screen.submitotp();
+    await held.release(ok(1));
+    expect(ctx.api.sent('checkotp.php')).toHaveLength(1);
+    expect(ctx.ui.toastTexts()).toEqual([' Number Verified.']);
+    // The code that matched is the proof, not the one the server was asked about.
+    ctx.api.answers['register.php'] = ok(1);
+    await screen.continue();
+    expect(ctx.api.sent('register.php')[0].otp).toBe('123456');
+  });
+
+  it('a check answered after the number was edited or the screen left verifies nothing', async () => {
+    for (const leave of [
+      (s: RegisterScreen) =>
+        s.setphone({ ...IN_MOBILE, text: '9876543211', e164: '+919876543211' }),
+      (s: RegisterScreen) => (s.onBlur(), s.onFocus()),
+    ]) {
+      const { ctx, screen } = setup();
+      screen.setphone(IN_MOBILE);
+      screen.proceed();
+      await flush();
+      const held = ctx.api.hold('checkotp.php');
+      screen.setcotp('907112');
+      void screen.submitotp();
+      leave(screen);
+      await held.release(ok(1));
+      expect(screen.state.isverified).toBe(false);
+      expect(ctx.ui.toasts).toEqual([]);
+    }
   });
 
   it('editing the number again takes the verification away', async () => {
@@ -233,6 +297,19 @@ describe('RegisterScreen: continue', () => {
     });
     ctx.ui.press('Lets Start');
     expect(screen.state.isVisible2).toBe(true);
+  });
+
+  it('a number the server confirmed sends the typed code to register.php', async () => {
+    const { ctx, screen } = setup({ 'checkotp.php': ok(1), 'register.php': ok(1) });
+    screen.setphone(US_MOBILE);
+    screen.proceed();
+    await flush();
+    screen.setcotp('907112');
+    await screen.submitotp();
+    await screen.continue();
+    expect(ctx.api.sent('register.php')).toEqual([
+      { mobile: '+12015550123', email: '', otp: '907112' },
+    ]);
   });
 
   it('a refused registration shows "Regisration Failed"', async () => {

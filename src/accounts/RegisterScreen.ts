@@ -60,6 +60,11 @@ export class RegisterScreen extends Screen<RegisterState> {
   private registering = false;
   /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
   private visit = 0;
+  /** The typed code that proved the number: register.php gets it as the proof. */
+  private verifiedotp = '';
+  private checking = false;
+  /** Counts verifications: a server check answered after the code already matched is dropped. */
+  private verifications = 0;
 
   protected initialState(): RegisterState {
     return {
@@ -169,18 +174,37 @@ export class RegisterScreen extends Screen<RegisterState> {
     }
   }
 
-  /** "submit" in the verification overlay; a wrong code changes nothing. */
-  submitotp = (): void => {
-    if (this.state.cotp !== this.state.otp) return;
+  /**
+   * "submit" in the verification overlay. A server that delivers the app's own code is met by
+   * the comparison here; one that sends its own code is asked whether the typed one is live.
+   * A wrong code changes nothing.
+   */
+  submitotp = async (): Promise<void> => {
+    const { cotp, otp, mobile } = this.state;
+    if (cotp === otp) return this.verified(cotp);
+    if (this.checking) return;
+    this.checking = true;
+    const visit = this.visit;
+    const verifications = this.verifications;
+    const r = await this.ctx.api.postjson('checkotp.php', { mobile, otp: cotp });
+    this.checking = false;
+    if (visit !== this.visit || verifications !== this.verifications) return;
+    if (this.state.mobile !== mobile) return;
+    if (r.ok && isOne(r.value)) this.verified(cotp);
+  };
+
+  private verified(code: string): void {
+    this.verifications++;
+    this.verifiedotp = code;
     this.set({ isVisible: false, isverified: true });
     this.ctx.ui.toast(REGISTER_TEXTS.verified, TOP);
-  };
+  }
 
   /** "Continue". */
   continue = async (): Promise<void> => {
     const { ui, platform, api } = this.ctx;
     platform.keyboard.dismiss();
-    const { mobile, valid, isverified, email, password, otp } = this.state;
+    const { mobile, valid, isverified, email, password } = this.state;
     if (mobile === '') return void ui.toast(REGISTER_TEXTS.fillAll, TOP);
     if (valid !== 1) return void ui.toast(REGISTER_TEXTS.invalid, TOP);
     if (!isverified) {
@@ -191,7 +215,8 @@ export class RegisterScreen extends Screen<RegisterState> {
     // A second press while the account is being created would only meet "already exists".
     if (this.registering) return;
     this.registering = true;
-    // The code goes along so that the server can tell the number was really confirmed.
+    // The code that was accepted goes along, so that the server can tell the number is proven.
+    const otp = this.verifiedotp;
     const r = await api.postjson('register.php', { mobile, email, password, otp });
     this.registering = false;
     if (!r.ok) return;

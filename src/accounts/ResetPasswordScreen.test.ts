@@ -28,7 +28,7 @@ async function proven(screen: ResetPasswordScreen) {
   screen.proceed();
   await flush();
   screen.setcotp('123456');
-  screen.submitotp();
+  await screen.submitotp();
 }
 
 describe('ResetPasswordScreen: modes', () => {
@@ -150,20 +150,49 @@ describe('ResetPasswordScreen: code', () => {
     expect(screen.state).toMatchObject({ isVisible: true, showresend: false });
   });
 
-  it('a wrong code shows "Wrong OTP" and keeps the overlay; the right one shows the password fields', async () => {
-    const { ctx, screen } = setup();
+  it.each([
+    ['a server without checkotp.php', failed()],
+    ['a refusal', ok(0)],
+    ['any other answer', ok('yes')],
+  ])(
+    'a wrong code with %s shows "Wrong OTP" and keeps the overlay; the right one shows the password fields',
+    async (_n, answer) => {
+      const { ctx, screen } = setup({}, { 'checkotp.php': answer });
+      screen.setphone(IN_MOBILE);
+      screen.proceed();
+      await flush();
+      screen.setcotp('000000');
+      await screen.submitotp();
+      expect(ctx.api.sent('checkotp.php')).toEqual([{ mobile: '+919876543210', otp: '000000' }]);
+      expect(ctx.ui.lastAlert()).toMatchObject({
+        title: 'Wrong OTP',
+        message: 'please enter correct OTP',
+        buttons: [{ text: 'okay' }],
+        cancelable: false,
+      });
+      expect(screen.state).toMatchObject({ isVisible: true, isVerified: false, showinput: false });
+      screen.setcotp('123456');
+      await screen.submitotp();
+      expect(screen.state).toMatchObject({
+        isVisible: false,
+        isVerified: true,
+        showinput: true,
+        isdisabled: false,
+        btntext: 'Change Password',
+      });
+      // The code made here needed no question to the server.
+      expect(ctx.api.sent('checkotp.php')).toHaveLength(1);
+    },
+  );
+
+  it('a code the server confirms proves the number like the code made here', async () => {
+    const { ctx, screen } = setup({}, { 'checkotp.php': ok('1') });
     screen.setphone(IN_MOBILE);
     screen.proceed();
     await flush();
-    screen.setcotp('000000');
-    screen.submitotp();
-    expect(ctx.ui.lastAlert()).toMatchObject({
-      title: 'Wrong OTP',
-      message: 'please enter correct OTP',
-    });
-    expect(screen.state).toMatchObject({ isVisible: true, isVerified: false, showinput: false });
-    screen.setcotp('123456');
-    screen.submitotp();
+    screen.setcotp('583920');
+    await screen.submitotp();
+    expect(ctx.ui.alerts).toEqual([]);
     expect(screen.state).toMatchObject({
       isVisible: false,
       isVerified: true,
@@ -171,6 +200,23 @@ describe('ResetPasswordScreen: code', () => {
       isdisabled: false,
       btntext: 'Change Password',
     });
+  });
+
+  it('asks the server once while a check is outstanding; a late answer for a left screen is dropped', async () => {
+    const { ctx, screen } = setup();
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    const held = ctx.api.hold('checkotp.php');
+    screen.setcotp('583920');
+    void screen.submitotp();
+    void screen.submitotp();
+    expect(ctx.api.sent('checkotp.php')).toHaveLength(1);
+    screen.onBlur();
+    screen.onFocus();
+    await held.release(ok(0));
+    expect(ctx.ui.alerts).toEqual([]);
+    expect(screen.state.isVerified).toBe(false);
   });
 });
 
@@ -239,6 +285,21 @@ describe('ResetPasswordScreen: new password', () => {
     await flush();
     expect(ctx.platform.storage.data.get('logstate')).toBe('0');
     expect(ctx.nav.navigations).toEqual([{ name: 'Welcome' }, { name: 'Welcome' }]);
+  });
+
+  it('a reset proven by the server sends the typed code, not the one made here', async () => {
+    const { ctx, screen } = setup({}, { 'checkotp.php': ok(1) });
+    screen.setphone(IN_MOBILE);
+    screen.proceed();
+    await flush();
+    screen.setcotp('583920');
+    await screen.submitotp();
+    screen.setpassword('newpass');
+    screen.setcpassword('newpass');
+    await screen.reset();
+    expect(ctx.api.sent('resetpassword.php')).toEqual([
+      { mobile: '+919876543210', password: 'newpass', otp: '583920' },
+    ]);
   });
 
   it.each([

@@ -53,10 +53,16 @@ const TOAST = { position: 'top', duration: 1500 } as const;
 
 export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswordParams> {
   private offBack?: () => void;
-  /** The number was proven by the code in this visit (in change mode too, after an edit). */
-  private bycode = false;
+  /**
+   * The typed code that proved the number in this visit (in change mode too, after an edit);
+   * resetpassword.php gets it as the proof.
+   */
+  private verifiedotp: string | undefined;
   /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
   private visit = 0;
+  private checking = false;
+  /** Counts verifications: a server check answered after the code already matched is dropped. */
+  private verifications = 0;
 
   private get changemode(): boolean {
     return this.params.type === 'change';
@@ -86,7 +92,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
 
   onFocus(): void {
     this.visit++;
-    this.bycode = false;
+    this.verifiedotp = undefined;
     this.set(this.initialState());
     this.offBack = this.ctx.back.add(() => {
       this.goback();
@@ -172,19 +178,22 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
     }
   }
 
-  /** "submit" in the verification overlay. */
-  submitotp = (): void => {
-    if (this.state.cotp === this.state.otp) {
-      this.bycode = true;
-      this.set({
-        isVisible: false,
-        isVerified: true,
-        showinput: true,
-        isdisabled: false,
-        btntext: RESET_TEXTS.change,
-      });
-      return;
-    }
+  /**
+   * "submit" in the verification overlay. A server that delivers the app's own code is met by
+   * the comparison here; one that sends its own code is asked whether the typed one is live.
+   */
+  submitotp = async (): Promise<void> => {
+    const { cotp, otp, mobile } = this.state;
+    if (cotp === otp) return this.verified(cotp);
+    if (this.checking) return;
+    this.checking = true;
+    const visit = this.visit;
+    const verifications = this.verifications;
+    const r = await this.ctx.api.postjson('checkotp.php', { mobile, otp: cotp });
+    this.checking = false;
+    if (visit !== this.visit || verifications !== this.verifications) return;
+    if (this.state.mobile !== mobile) return;
+    if (r.ok && isOne(r.value)) return this.verified(cotp);
     this.ctx.ui.alert({
       title: 'Wrong OTP',
       message: 'please enter correct OTP',
@@ -193,13 +202,25 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
     });
   };
 
+  private verified(code: string): void {
+    this.verifications++;
+    this.verifiedotp = code;
+    this.set({
+      isVisible: false,
+      isVerified: true,
+      showinput: true,
+      isdisabled: false,
+      btntext: RESET_TEXTS.change,
+    });
+  }
+
   /** The main button. */
   reset = async (): Promise<void> => {
     if (this.state.isdisabled) return;
     this.set({ isdisabled: true, btntext: RESET_TEXTS.waiting });
     const { platform, api, ui, store, nav } = this.ctx;
     platform.keyboard.dismiss();
-    const { isVerified, password, cpassword, valid, mobile, otp } = this.state;
+    const { isVerified, password, cpassword, valid, mobile } = this.state;
     if (!isVerified) {
       // The button stays waiting until the code is accepted.
       this.set({ isVisible1: true });
@@ -218,13 +239,9 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
               : undefined;
     if (refusal) return this.refuse(refusal);
 
-    // A number proven by the code sends it along, so that the server can tell; the handed-over
-    // number of a change is proven by the session instead.
-    const r = await api.postjson('resetpassword.php', {
-      mobile,
-      password,
-      otp: this.bycode ? otp : undefined,
-    });
+    // A number proven by a code sends the accepted code along, so that the server can tell; the
+    // handed-over number of a change is proven by the session instead.
+    const r = await api.postjson('resetpassword.php', { mobile, password, otp: this.verifiedotp });
     if (!r.ok) return;
     if (!isOne(r.value)) return this.refuse(RESET_TEXTS.serverError);
     ui.alert({
