@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { hasAdCard, insertSponsored, previewBox, VideoFeedScreen } from './VideoFeedScreen';
-import { deferred, fakeContext, flush, ok } from './feedFakes';
+import { deferred, fakeContext, flush, ok } from '../app/testing/fakeContext';
 import type { Result } from '../server/types';
 
 const post = (id: string, username = 'ravi') => [
@@ -64,14 +64,15 @@ describe('preview box', () => {
 });
 
 function feed(user = 'asha') {
-  const f = fakeContext({ username: user });
-  const screen = new VideoFeedScreen(f.ctx, {});
-  return { ...f, screen };
+  const ctx = fakeContext();
+  ctx.store.dispatch({ type: 'LOG_IN', payload: [{ username: user }] });
+  const screen = new VideoFeedScreen(ctx, {});
+  return { ctx, screen };
 }
 
 describe('video feed paging', () => {
   it('pages by ten: exactly 10 posts keep showMore, 9 clear it; the cache follows each page', async () => {
-    const { screen, calls, answer, ctx } = feed();
+    const { screen, ctx } = feed();
     const pages: Record<number, unknown> = {
       0: {
         pdata: page(0, 10),
@@ -80,10 +81,10 @@ describe('video feed paging', () => {
       },
       10: { pdata: page(10, 9), cdata: [{ postid: 'p10', likesc: 2 }], adata: [] },
     };
-    answer('getpost.php', (body) => ok(pages[body.offset as number]));
+    ctx.api.answers['getpost.php'] = (body) => ok(pages[body.offset as number]);
     screen.onFocus();
     await flush();
-    expect(calls[0]).toEqual({
+    expect(ctx.api.requests[0]).toEqual({
       endpoint: 'getpost.php',
       body: { username: 'asha', offset: 0, type: 'Video' },
     });
@@ -93,7 +94,7 @@ describe('video feed paging', () => {
 
     screen.endReached();
     await flush();
-    expect(calls[1].body).toMatchObject({ offset: 10 });
+    expect(ctx.api.requests[1].body).toMatchObject({ offset: 10 });
     expect(screen.state).toMatchObject({ currentOffset: 20, showMore: false });
     expect(screen.state.vidpostdata).toHaveLength(20);
     const log = ctx.store.getState().log;
@@ -104,17 +105,17 @@ describe('video feed paging', () => {
 
     screen.endReached();
     await flush();
-    expect(calls).toHaveLength(2);
+    expect(ctx.api.requests).toHaveLength(2);
   });
 
   it('the end trigger waits while a page is outstanding', async () => {
-    const { screen, calls, answer } = feed();
+    const { screen, ctx } = feed();
     const d = deferred<Result>();
-    answer('getpost.php', () => d.promise);
+    ctx.api.answers['getpost.php'] = () => d.promise;
     screen.set({ showMore: true, vidpostdata: [post('x') as never] });
     screen.endReached();
     screen.endReached();
-    expect(calls).toHaveLength(1);
+    expect(ctx.api.requests).toHaveLength(1);
     d.resolve(ok({ pdata: [], cdata: [], adata: [] }));
     await flush();
     expect(screen.state.loading).toBe(false);
@@ -133,10 +134,10 @@ describe('video feed paging', () => {
   });
 
   it('a page answer that lands after a refresh began is dropped, so no page is skipped', async () => {
-    const { screen, calls, answer, ctx } = feed();
+    const { screen, ctx } = feed();
     const late = deferred<Result>();
     const fresh = deferred<Result>();
-    answer('getpost.php', (body) => (body.offset === 10 ? late.promise : fresh.promise));
+    ctx.api.answers['getpost.php'] = (body) => (body.offset === 10 ? late.promise : fresh.promise);
     screen.set({ vidpostdata: page(0, 10) as never, currentOffset: 10, showMore: true });
     screen.endReached();
     screen.refresh();
@@ -144,7 +145,7 @@ describe('video feed paging', () => {
     await flush();
     expect(screen.state).toMatchObject({ vidpostdata: [], loading: true, currentOffset: 0 });
     screen.endReached();
-    expect(calls.map((c) => c.body.offset)).toEqual([10, 0]);
+    expect(ctx.api.requests.map((c) => c.body.offset)).toEqual([10, 0]);
     fresh.resolve(ok({ pdata: page(0, 10), cdata: [], adata: [] }));
     await flush();
     expect(screen.state).toMatchObject({ currentOffset: 10, showMore: true, loading: false });
@@ -153,13 +154,13 @@ describe('video feed paging', () => {
   });
 
   it('pull to refresh empties the list and asks for offset 0 again', async () => {
-    const { screen, calls, answer } = feed();
-    answer('getpost.php', ok({ pdata: page(0, 2), cdata: [], adata: [] }));
+    const { screen, ctx } = feed();
+    ctx.api.answers['getpost.php'] = ok({ pdata: page(0, 2), cdata: [], adata: [] });
     screen.set({ vidpostdata: page(0, 12) as never, currentOffset: 20 });
     screen.refresh();
     expect(screen.state).toMatchObject({ isFetching: true, vidpostdata: [] });
     await flush();
-    expect(calls[0].body).toMatchObject({ offset: 0 });
+    expect(ctx.api.requests[0].body).toMatchObject({ offset: 0 });
     expect(ids(screen.state.vidpostdata)).toEqual(['p0', 'p1']);
     expect(screen.state.isFetching).toBe(false);
   });
@@ -167,13 +168,13 @@ describe('video feed paging', () => {
 
 describe('video feed focus', () => {
   it('an empty list shows the cache at once, then the first page replaces it', async () => {
-    const { screen, answer, ctx } = feed();
+    const { screen, ctx } = feed();
     ctx.store.dispatch({
       type: 'EDIT_VDATA',
       payload: [{ pdata: page(50, 3), cdata: [], adata: [sp('c0'), sp('ci', 'Image')] }],
     });
     const d = deferred<Result>();
-    answer('getpost.php', () => d.promise);
+    ctx.api.answers['getpost.php'] = () => d.promise;
     screen.onFocus();
     expect(ids(screen.state.vidpostdata)).toEqual(['p50', 'p51', 'p52']);
     expect(screen.state.adata).toEqual([sp('c0')]);
@@ -183,28 +184,28 @@ describe('video feed focus', () => {
   });
 
   it('a loaded list stays untouched when the tab comes back; the exit question is bound only while focused', async () => {
-    const { screen, calls, answer, backHandlers, pressBack, alerts } = feed();
-    answer('getpost.php', ok({ pdata: page(0, 10), cdata: [], adata: [] }));
+    const { screen, ctx } = feed();
+    ctx.api.answers['getpost.php'] = ok({ pdata: page(0, 10), cdata: [], adata: [] });
     screen.onFocus();
     await flush();
     const list = screen.state.vidpostdata;
     screen.onBlur();
-    expect(backHandlers).toHaveLength(0);
+    expect(ctx.back.handlers).toHaveLength(0);
     screen.onFocus();
     await flush();
-    expect(calls).toHaveLength(1);
+    expect(ctx.api.requests).toHaveLength(1);
     expect(screen.state.vidpostdata).toBe(list);
-    expect(pressBack()).toBe(true);
-    expect(alerts[0].title).toBe('Exit Kelvora Prep');
-    expect(backHandlers).toHaveLength(1);
+    expect(ctx.back.press()).toBe(true);
+    expect(ctx.ui.alerts[0].title).toBe('Exit Kelvora Prep');
+    expect(ctx.back.handlers).toHaveLength(1);
   });
 });
 
 describe('video feed cards', () => {
   it('a like disables the hearts, spins on the tapped one, and counts only after the answer', async () => {
-    const { screen, answer, ctx } = feed();
+    const { screen, ctx } = feed();
     const d = deferred<Result>();
-    answer('like.php', () => d.promise);
+    ctx.api.answers['like.php'] = () => d.promise;
     screen.set({ vidpostdata: page(0, 3) as never, clsdata: [] });
     const liking = screen.like(2, 'p2');
     expect(screen.state).toMatchObject({ isdisabled1: true, likeId: 2, clsdata: [] });
@@ -227,11 +228,11 @@ describe('video feed cards', () => {
     screen.openComments(entry as never);
     screen.openAuthor('asha');
     screen.openAuthor('ravi');
-    expect(vi.mocked(ctx.nav.navigate).mock.calls).toEqual([
-      ['VideoSwipe', { index: 11, offset: 20, showMore: true }],
-      ['ViewPost', { postdata: entry, type: 'Video' }],
-      ['Profile'],
-      ['Guest', { username: 'ravi' }],
+    expect(ctx.nav.navigations).toEqual([
+      { name: 'VideoSwipe', params: { index: 11, offset: 20, showMore: true } },
+      { name: 'ViewPost', params: { postdata: entry, type: 'Video' } },
+      { name: 'Profile' },
+      { name: 'Guest', params: { username: 'ravi' } },
     ]);
   });
 });

@@ -1,6 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ViewPostScreen } from './ViewPostScreen';
-import { deferred, fakeContext, flush, ok } from './feedFakes';
+import { deferred, fakeContext, flush, ok } from '../app/testing/fakeContext';
 import type { Result } from '../server/types';
 
 const comment = (id: string, username = 'ravi') => ({
@@ -13,46 +13,50 @@ const comment = (id: string, username = 'ravi') => ({
 });
 
 function detail(author = 'ravi', params: Record<string, unknown> = {}) {
-  const f = fakeContext({ username: 'asha' });
-  f.ctx.store.dispatch({ type: 'UPLOAD_IMAGE', payload: [{ pimage: 'me.jpg', bimage: '' }] });
+  const ctx = fakeContext({
+    answers: {
+      'checkcls.php': ok([{ postid: 'p1', likesc: '4', liked: false, sharesc: 0, commentsc: 1 }]),
+      'getcls.php': ok(JSON.stringify([comment('c1')])),
+    },
+  });
+  ctx.platform.clock.setNow(Date.parse('2025-03-01T10:00:00.000Z'));
+  ctx.store.dispatch({
+    type: 'LOG_IN',
+    payload: [{ username: 'asha', firstname: 'Asha', lastname: 'Rao' }],
+  });
+  ctx.store.dispatch({ type: 'UPLOAD_IMAGE', payload: [{ pimage: 'me.jpg', bimage: '' }] });
   const entry = [{ postid: 'p1', username: author, imageuri: 'https://m/p1.mp4', time: '' }];
-  f.answer(
-    'checkcls.php',
-    ok([{ postid: 'p1', likesc: '4', liked: false, sharesc: 0, commentsc: 1 }]),
-  );
-  f.answer('getcls.php', ok(JSON.stringify([comment('c1')])));
-  const screen = new ViewPostScreen(f.ctx, { postdata: entry as never, type: 'Video', ...params });
-  return { ...f, screen, entry };
+  const screen = new ViewPostScreen(ctx, { postdata: entry as never, type: 'Video', ...params });
+  return { ctx, screen, entry };
 }
 
 describe('post detail loading', () => {
   it('shows the post only after the counts, then reads its comments', async () => {
-    const { screen, calls, entry, answer } = detail();
+    const { screen, entry, ctx } = detail();
     const d = deferred<Result>();
-    answer('checkcls.php', () => d.promise);
+    ctx.api.answers['checkcls.php'] = () => d.promise;
     screen.onFocus();
     expect(screen.state.postdata).toEqual([]);
     d.resolve(ok([]));
     await flush();
     expect(screen.state.postdata).toBe(entry);
-    expect(calls.map((c) => c.endpoint)).toEqual(['checkcls.php', 'getcls.php']);
-    expect(calls[0].body).toEqual({ username: 'asha' });
-    expect(calls[1].body).toEqual({ postid: 'p1', posttype: 'comments' });
+    expect(ctx.api.requests.map((c) => c.endpoint)).toEqual(['checkcls.php', 'getcls.php']);
+    expect(ctx.api.requests[0].body).toEqual({ username: 'asha' });
+    expect(ctx.api.requests[1].body).toEqual({ postid: 'p1', posttype: 'comments' });
     expect(screen.state.commentdata).toEqual([comment('c1')]);
   });
 
   it('answers meant for an earlier visit are dropped when the screen comes back with another post', async () => {
-    const { screen, answer } = detail();
+    const { screen, ctx } = detail();
     const slow = { counts: deferred<Result>(), comments: deferred<Result>() };
-    answer('checkcls.php', () => slow.counts.promise);
+    ctx.api.answers['checkcls.php'] = () => slow.counts.promise;
     screen.onFocus();
     // The route is returned to with another post before the first load has answered.
     const other = [{ postid: 'p2', username: 'meera', imageuri: '', time: '' }];
     screen.setParams({ postdata: other as never, type: 'Image' });
-    answer('checkcls.php', ok([]));
-    answer('getcls.php', (body) =>
-      body.postid === 'p2' ? ok(JSON.stringify([comment('c2')])) : slow.comments.promise,
-    );
+    ctx.api.answers['checkcls.php'] = ok([]);
+    ctx.api.answers['getcls.php'] = (body) =>
+      body.postid === 'p2' ? ok(JSON.stringify([comment('c2')])) : slow.comments.promise;
     screen.onFocus();
     await flush();
     slow.counts.resolve(ok([{ postid: 'p1', likesc: 9 }]));
@@ -64,22 +68,22 @@ describe('post detail loading', () => {
   });
 
   it('failed counts show no post and ask for no comments', async () => {
-    const { screen, calls, answer } = detail();
-    answer('checkcls.php', { ok: false, error: 'x' });
+    const { screen, ctx } = detail();
+    ctx.api.answers['checkcls.php'] = { ok: false, error: 'x' };
     screen.onFocus();
     await flush();
     expect(screen.state.postdata).toEqual([]);
-    expect(calls).toHaveLength(1);
+    expect(ctx.api.requests).toHaveLength(1);
   });
 
   it('every focus resets and reloads; blur pauses the video and frees the back button', async () => {
-    const { screen, calls, backHandlers, pressBack, ctx } = detail('ravi', { key: 'Profile' });
+    const { screen, ctx } = detail('ravi', { key: 'Profile' });
     screen.onFocus();
     await flush();
     screen.set({ muted: true, newcomment: 'draft', isVisible: true });
     screen.onBlur();
     expect(screen.state.shallplay).toBe(false);
-    expect(backHandlers).toHaveLength(0);
+    expect(ctx.back.handlers).toHaveLength(0);
     screen.onFocus();
     expect(screen.state).toMatchObject({
       muted: false,
@@ -88,22 +92,22 @@ describe('post detail loading', () => {
       postdata: [],
     });
     await flush();
-    expect(calls).toHaveLength(4);
-    expect(pressBack()).toBe(true);
-    expect(ctx.nav.navigate).toHaveBeenCalledWith('Profile');
+    expect(ctx.api.requests).toHaveLength(4);
+    expect(ctx.back.press()).toBe(true);
+    expect(ctx.nav.navigations).toContainEqual({ name: 'Profile' });
   });
 });
 
 describe('post detail comments', () => {
   it('postcomment sends the shown list plus the new record, then shows it and reloads', async () => {
-    const { screen, calls, answer, ctx } = detail();
+    const { screen, ctx } = detail();
     screen.onFocus();
     await flush();
-    vi.mocked(ctx.platform.random.int).mockImplementation((max) => (max === 62 ? 27 : 0));
-    answer('cls.php', ok('1'));
+    ctx.platform.random.values.push(...Array<number>(10).fill(27));
+    ctx.api.answers['cls.php'] = ok('1');
     screen.setComment('nice one');
     await screen.postcomment();
-    const sent = calls.find((c) => c.endpoint === 'cls.php')!;
+    const sent = ctx.api.requests.find((c) => c.endpoint === 'cls.php')!;
     const record = {
       username: 'asha',
       comment: 'nice one',
@@ -118,58 +122,64 @@ describe('post detail comments', () => {
       postdata: [comment('c1'), record],
     });
     expect(screen.state.newcomment).toBe('');
-    expect(ctx.platform.keyboard.dismiss).toHaveBeenCalled();
-    expect(calls.slice(-2).map((c) => c.endpoint)).toEqual(['checkcls.php', 'getcls.php']);
+    expect(ctx.platform.keyboard.dismissed).toBeGreaterThan(0);
+    expect(ctx.api.requests.slice(-2).map((c) => c.endpoint)).toEqual([
+      'checkcls.php',
+      'getcls.php',
+    ]);
   });
 
   it('a second send while the first is outstanding sends nothing; after the answer sending works again', async () => {
-    const { screen, calls, answer } = detail();
+    const { screen, ctx } = detail();
     screen.onFocus();
     await flush();
     const d = deferred<Result>();
-    answer('cls.php', () => d.promise);
+    ctx.api.answers['cls.php'] = () => d.promise;
     screen.setComment('twice?');
     const first = screen.postcomment();
     await screen.postcomment();
-    expect(calls.filter((c) => c.endpoint === 'cls.php')).toHaveLength(1);
+    expect(ctx.api.requests.filter((c) => c.endpoint === 'cls.php')).toHaveLength(1);
     d.resolve(ok(0));
     await first;
-    answer('cls.php', ok(0));
+    ctx.api.answers['cls.php'] = ok(0);
     await screen.postcomment();
-    expect(calls.filter((c) => c.endpoint === 'cls.php')).toHaveLength(2);
+    expect(ctx.api.requests.filter((c) => c.endpoint === 'cls.php')).toHaveLength(2);
   });
 
   it.each([[ok(0)], [ok('0')], [{ ok: false as const, error: 'x' }]])(
     'a refused or failed comment (%j) keeps the list and the input',
     async (answer) => {
-      const { screen, answer: set, calls } = detail();
+      const { screen, ctx } = detail();
       screen.onFocus();
       await flush();
-      set('cls.php', answer);
+      ctx.api.answers['cls.php'] = answer;
       screen.setComment('kept');
       await screen.postcomment();
       expect(screen.state).toMatchObject({ newcomment: 'kept', commentdata: [comment('c1')] });
-      expect(calls).toHaveLength(3);
+      expect(ctx.api.requests).toHaveLength(3);
     },
   );
 
   it('deleting a comment shows the answered list and reloads; 0 changes nothing', async () => {
-    const { screen, answer, calls } = detail();
+    const { screen, ctx } = detail();
     screen.onFocus();
     await flush();
-    answer('deletecomment.php', ok(0));
+    ctx.api.answers['deletecomment.php'] = ok(0);
     await screen.deletecomment('c1');
-    expect(calls[2]).toEqual({
+    expect(ctx.api.requests[2]).toEqual({
       endpoint: 'deletecomment.php',
       body: { postid: 'p1', commentid: 'c1' },
     });
     expect(screen.state.commentdata).toEqual([comment('c1')]);
-    expect(calls).toHaveLength(3);
-    answer('deletecomment.php', ok('[]'));
-    answer('getcls.php', ok(0));
+    expect(ctx.api.requests).toHaveLength(3);
+    ctx.api.answers['deletecomment.php'] = ok('[]');
+    ctx.api.answers['getcls.php'] = ok(0);
     await screen.deletecomment('c1');
     expect(screen.state.commentdata).toEqual([]);
-    expect(calls.map((c) => c.endpoint).slice(-2)).toEqual(['checkcls.php', 'getcls.php']);
+    expect(ctx.api.requests.map((c) => c.endpoint).slice(-2)).toEqual([
+      'checkcls.php',
+      'getcls.php',
+    ]);
   });
 });
 
@@ -196,52 +206,52 @@ describe('post detail options', () => {
   });
 
   it('deletepost answer 1 tells the user and Okay opens Home', async () => {
-    const { screen, answer, alerts, tapAlert, ctx, calls } = detail('asha');
+    const { screen, ctx } = detail('asha');
     screen.onFocus();
     await flush();
     screen.openOptions();
-    answer('deletepost.php', ok(1));
+    ctx.api.answers['deletepost.php'] = ok(1);
     const deleting = screen.deletepost();
     expect(screen.state).toMatchObject({ btntext1: 'please wait..', isdisabled1: true });
     await deleting;
-    expect(calls.at(-1)).toEqual({ endpoint: 'deletepost.php', body: { postid: 'p1' } });
-    expect(alerts[0]).toMatchObject({
+    expect(ctx.api.requests.at(-1)).toEqual({ endpoint: 'deletepost.php', body: { postid: 'p1' } });
+    expect(ctx.ui.alerts[0]).toMatchObject({
       title: 'Post Deleted',
       message: 'Taking you to home',
       cancelable: true,
     });
-    tapAlert('Post Deleted', 'Okay');
-    expect(ctx.nav.navigate).toHaveBeenCalledWith('Home');
+    ctx.ui.press('Okay');
+    expect(ctx.nav.navigations).toContainEqual({ name: 'Home' });
   });
 
   it.each([
     ['another answer', ok(0), [{ title: 'Error', message: 'Unable to delete Post' }]],
     ['a failed request', { ok: false as const, error: 'x' }, []],
   ])('deletepost with %s enables the buttons again', async (_n, answer, shown) => {
-    const { screen, answer: set, alerts } = detail('asha');
+    const { screen, ctx } = detail('asha');
     screen.onFocus();
     await flush();
     screen.openOptions();
-    set('deletepost.php', answer);
+    ctx.api.answers['deletepost.php'] = answer;
     await screen.deletepost();
     expect(screen.state).toMatchObject({
       btntext1: 'Delete Post',
       isdisabled1: false,
       isVisible1: true,
     });
-    expect(alerts.map(({ title, message }) => ({ title, message }))).toEqual(shown);
+    expect(ctx.ui.alerts.map(({ title, message }) => ({ title, message }))).toEqual(shown);
   });
 
   it('the avatar opens another author as guest and does nothing for oneself', async () => {
-    for (const [author, calls] of [
-      ['ravi', [['Guest', { username: 'ravi' }]]],
+    for (const [author, routes] of [
+      ['ravi', [{ name: 'Guest', params: { username: 'ravi' } }]],
       ['asha', []],
     ] as const) {
       const { screen, ctx } = detail(author);
       screen.onFocus();
       await flush();
       screen.openAuthor();
-      expect(vi.mocked(ctx.nav.navigate).mock.calls).toEqual(calls);
+      expect(ctx.nav.navigations).toEqual(routes);
     }
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { arrayfilter } from './counts';
 import { parseCommentList } from './comments';
 import { downloadfile, downloadpost } from './download';
@@ -8,7 +8,7 @@ import { posttime } from './posttime';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { postShareMessage, shareapp } from './share';
 import type { PostCounts } from './records';
-import { failed, fakeContext, flush, ok } from './feedFakes';
+import { failed, fakeContext, flush, ok } from '../app/testing/fakeContext';
 
 const NOW = Date.parse('2025-03-01T10:00:00.000Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -69,14 +69,16 @@ describe('arrayfilter', () => {
 
 describe('like toggle', () => {
   it('a first like on a post without counts appends a liked record; a second one unlikes', async () => {
-    const f = fakeContext();
-    f.answer('like.php', ok('1'));
+    const ctx = fakeContext({ answers: { 'like.php': ok('1') } });
     const none: PostCounts[] = [];
-    const once = await like(f.ctx.api, 'asha', none, 'p1');
-    expect(f.calls[0]).toEqual({ endpoint: 'like.php', body: { username: 'asha', postid: 'p1' } });
+    const once = await like(ctx.api, 'asha', none, 'p1');
+    expect(ctx.api.requests[0]).toEqual({
+      endpoint: 'like.php',
+      body: { username: 'asha', postid: 'p1' },
+    });
     expect(arrayfilter(once!, 'p1', 'l')).toBe(1);
     expect(arrayfilter(once!, 'p1', 'il')).toBe(1);
-    const twice = await like(f.ctx.api, 'asha', once!, 'p1');
+    const twice = await like(ctx.api, 'asha', once!, 'p1');
     expect(twice).toHaveLength(1);
     expect(arrayfilter(twice!, 'p1', 'l')).toBe(0);
     expect(arrayfilter(twice!, 'p1', 'il')).toBe(0);
@@ -86,8 +88,7 @@ describe('like toggle', () => {
   });
 
   it('a count that arrives as text is added numerically', async () => {
-    const f = fakeContext();
-    f.answer('like.php', ok(1));
+    const ctx = fakeContext({ answers: { 'like.php': ok(1) } });
     const other = { postid: 'p2', commentsc: 0, likesc: 3, sharesc: 0, liked: true, shared: false };
     const rec = {
       postid: 'p1',
@@ -97,19 +98,24 @@ describe('like toggle', () => {
       liked: false,
       shared: false,
     };
-    const counts = await like(f.ctx.api, 'asha', [other, rec], 'p1');
+    const counts = await like(ctx.api, 'asha', [other, rec], 'p1');
     expect(counts).toEqual([other, { ...rec, likesc: 8, liked: true }]);
     expect(rec.likesc).toBe('7');
   });
 
-  it.each([[ok(0)], [ok('ok')], [failed]])('answer %j changes nothing', async (answer) => {
-    const f = fakeContext();
-    f.answer('like.php', answer);
-    expect(await like(f.ctx.api, 'asha', [], 'p1')).toBeNull();
+  it.each([[ok(0)], [ok('ok')], [failed()]])('answer %j changes nothing', async (answer) => {
+    const ctx = fakeContext({ answers: { 'like.php': answer } });
+    expect(await like(ctx.api, 'asha', [], 'p1')).toBeNull();
   });
 });
 
 describe('reportpost', () => {
+  function loggedIn(over: Parameters<typeof fakeContext>[0] = {}) {
+    const ctx = fakeContext(over);
+    ctx.store.dispatch({ type: 'LOG_IN', payload: [{ username: 'asha' }] });
+    return ctx;
+  }
+
   function host(): { state: ReportState; set(p: Partial<ReportState>): void } {
     const h = {
       state: { ...initialReportState(), isVisible: true, report: 'spam', reportpost: 'p9' },
@@ -135,14 +141,15 @@ describe('reportpost', () => {
     ],
     ['error', 'Error Occured', 'Unable to report,please try later'],
   ])('answer %j shows "%s" and resets the dialog', async (answer, title, message) => {
-    const f = fakeContext();
-    f.answer('reportpost.php', ok(answer));
+    const ctx = loggedIn({ answers: { 'reportpost.php': ok(answer) } });
     const h = host();
-    const sent = reportpost(f.ctx, h);
+    const sent = reportpost(ctx, h);
     expect(h.state).toMatchObject({ isdisabled: true, btntext: 'please wait..' });
     await sent;
-    expect(f.calls[0].body).toEqual({ report: 'spam', postid: 'p9', username: 'asha' });
-    expect(f.alerts).toEqual([{ title, message, buttons: [{ text: 'Okay' }], cancelable: true }]);
+    expect(ctx.api.requests[0].body).toEqual({ report: 'spam', postid: 'p9', username: 'asha' });
+    expect(ctx.ui.alerts).toEqual([
+      { title, message, buttons: [{ text: 'Okay' }], cancelable: true },
+    ]);
     expect(h.state).toMatchObject({
       isVisible: false,
       isdisabled: false,
@@ -152,10 +159,10 @@ describe('reportpost', () => {
   });
 
   it('a failed request shows nothing and keeps the dialog with its text', async () => {
-    const f = fakeContext();
+    const ctx = loggedIn();
     const h = host();
-    await reportpost(f.ctx, h);
-    expect(f.alerts).toEqual([]);
+    await reportpost(ctx, h);
+    expect(ctx.ui.alerts).toEqual([]);
     expect(h.state).toMatchObject({
       isVisible: true,
       report: 'spam',
@@ -177,79 +184,77 @@ describe('shareapp', () => {
   });
 
   it('the video form and the post form open the sheet with their titles', () => {
-    const { ctx } = fakeContext();
+    const ctx = fakeContext();
     shareapp(ctx.platform.share, 'https://m/v.mp4');
     shareapp(ctx.platform.share, 'https://m/p.jpg', { posttitle: 'T', text: '' });
-    expect(ctx.platform.share.share).toHaveBeenNthCalledWith(
-      1,
-      {
+    expect(ctx.platform.share.shared[0]).toEqual({
+      content: {
         message: 'Awesome Video-Must Watch-https://m/v.mp4',
         url: 'https://m/v.mp4',
         title: 'Mirovana Video',
       },
-      { dialogTitle: 'Mirovana Video', subject: 'Mirovana Video' },
-    );
-    expect(ctx.platform.share.share).toHaveBeenNthCalledWith(
-      2,
-      { message: 'T\nhttps://m/p.jpg', url: 'https://m/p.jpg', title: 'Mirovana Post' },
-      { dialogTitle: 'Mirovana Post', subject: 'Mirovana Post' },
-    );
+      options: { dialogTitle: 'Mirovana Video', subject: 'Mirovana Video' },
+    });
+    expect(ctx.platform.share.shared[1]).toEqual({
+      content: { message: 'T\nhttps://m/p.jpg', url: 'https://m/p.jpg', title: 'Mirovana Post' },
+      options: { dialogTitle: 'Mirovana Post', subject: 'Mirovana Post' },
+    });
   });
 });
 
 describe('downloads', () => {
   it('asks first; Okay downloads with the form texts, Cancel does nothing', async () => {
-    const f = fakeContext();
-    downloadfile(f.ctx, 'https://m/v.mp4', 'video');
-    expect(f.alerts[0]).toMatchObject({
+    const ctx = fakeContext();
+    downloadfile(ctx, 'https://m/v.mp4', 'video');
+    expect(ctx.ui.alerts[0]).toMatchObject({
       title: 'Proceed to download',
       message: '',
       cancelable: true,
     });
-    f.tapAlert('Proceed to download', 'Cancel');
-    expect(f.ctx.platform.downloads.download).not.toHaveBeenCalled();
-    f.tapAlert('Proceed to download', 'Okay');
+    ctx.ui.press('Cancel');
+    expect(ctx.platform.downloads.requests).toEqual([]);
+    ctx.ui.press('Okay');
     await flush();
-    expect(f.ctx.platform.downloads.download).toHaveBeenCalledWith({
+    expect(ctx.platform.downloads.requests).toContainEqual({
       url: 'https://m/v.mp4',
       description: 'Downloading Video.',
     });
-    expect(f.toasts).toEqual(['Downloading video.....', 'Video downloaded and saved.']);
+    expect(ctx.ui.toastTexts()).toEqual(['Downloading video.....', 'Video downloaded and saved.']);
   });
 
   it('the detail downloads at once, names its type, and a failure misses only the last toast', async () => {
-    const f = fakeContext();
-    downloadpost(f.ctx, 'https://m/p.jpg', 'Image');
+    const ctx = fakeContext();
+    downloadpost(ctx, 'https://m/p.jpg', 'Image');
     await flush();
-    expect(f.ctx.platform.downloads.download).toHaveBeenCalledWith({
+    expect(ctx.platform.downloads.requests).toContainEqual({
       url: 'https://m/p.jpg',
       description: 'Downloading Image.',
     });
-    expect(f.toasts).toEqual(['Downloading Image.....', 'Image downloaded and saved.']);
-    vi.mocked(f.ctx.platform.downloads.download).mockRejectedValueOnce(new Error('no space'));
-    downloadpost(f.ctx, 'https://m/v.mp4', 'Video');
+    expect(ctx.ui.toastTexts()).toEqual(['Downloading Image.....', 'Image downloaded and saved.']);
+    ctx.platform.downloads.fail = 'no space';
+    downloadpost(ctx, 'https://m/v.mp4', 'Video');
     await flush();
-    expect(f.toasts.slice(2)).toEqual(['Downloading Video.....']);
+    expect(ctx.ui.toastTexts().slice(2)).toEqual(['Downloading Video.....']);
   });
 });
 
 describe('exit confirmation', () => {
   it('consumes the back press with the exit question; Yes leaves the app, unbinding frees the button', () => {
-    const f = fakeContext();
-    const unbind = bindExitConfirmation(f.ctx);
-    expect(f.pressBack()).toBe(true);
-    expect(f.alerts[0]).toMatchObject({
+    const ctx = fakeContext();
+    const unbind = bindExitConfirmation(ctx);
+    expect(ctx.back.press()).toBe(true);
+    expect(ctx.ui.alerts[0]).toMatchObject({
       title: 'Exit Kelvora Prep',
       message: 'Do you want to exit app?',
       cancelable: false,
     });
-    expect(f.alerts[0].buttons.map((b) => b.text)).toEqual(['Yes', 'No']);
-    f.tapAlert('Exit Kelvora Prep', 'No');
-    expect(f.ctx.platform.app.exit).not.toHaveBeenCalled();
-    f.tapAlert('Exit Kelvora Prep', 'Yes');
-    expect(f.ctx.platform.app.exit).toHaveBeenCalledOnce();
+    expect(ctx.ui.alerts[0].buttons.map((b) => b.text)).toEqual(['Yes', 'No']);
+    ctx.ui.press('No');
+    expect(ctx.platform.app.exited).toBe(0);
+    ctx.ui.press('Yes');
+    expect(ctx.platform.app.exited).toBe(1);
     unbind();
-    expect(f.backHandlers).toEqual([]);
+    expect(ctx.back.handlers).toEqual([]);
   });
 });
 

@@ -24,6 +24,16 @@ export async function flush(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/**
+ * A promise settled by the test, for answers that must arrive in a chosen order or only after
+ * something else happened: `answers[endpoint] = () => d.promise`, later `d.resolve(ok(...))`.
+ */
+export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 // ---------------------------------------------------------------- server
 
 export type Answer = Result | ((body: Body) => Result | Promise<Result>);
