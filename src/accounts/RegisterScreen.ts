@@ -1,6 +1,7 @@
 import { Screen } from '../app/screen';
 import { isOne, isRecord, isZero } from '../server/loose';
 import type { PhoneInfo } from '../ui/PhoneField';
+import { CodeCheck } from './codeCheck';
 import { makeotp } from './otp';
 import { EMPTY_PHONE, ismobiletype } from './phone';
 
@@ -62,9 +63,7 @@ export class RegisterScreen extends Screen<RegisterState> {
   private visit = 0;
   /** The typed code that proved the number: register.php gets it as the proof. */
   private verifiedotp = '';
-  private checking = false;
-  /** Counts verifications: a server check answered after the code already matched is dropped. */
-  private verifications = 0;
+  private readonly codecheck = new CodeCheck();
 
   protected initialState(): RegisterState {
     return {
@@ -90,12 +89,14 @@ export class RegisterScreen extends Screen<RegisterState> {
 
   onFocus(): void {
     this.visit++;
+    this.codecheck.expire();
     const { valid, isverified, password, phone } = this.state;
     this.set({ ...this.initialState(), valid, isverified, password, phone });
   }
 
   onBlur(): void {
     this.visit++;
+    this.codecheck.expire();
   }
 
   setemail = (email: string) => this.set({ email });
@@ -182,19 +183,17 @@ export class RegisterScreen extends Screen<RegisterState> {
   submitotp = async (): Promise<void> => {
     const { cotp, otp, mobile } = this.state;
     if (cotp === otp) return this.verified(cotp);
-    if (this.checking) return;
-    this.checking = true;
-    const visit = this.visit;
-    const verifications = this.verifications;
-    const r = await this.ctx.api.postjson('checkotp.php', { mobile, otp: cotp });
-    this.checking = false;
-    if (visit !== this.visit || verifications !== this.verifications) return;
-    if (this.state.mobile !== mobile) return;
-    if (r.ok && isOne(r.value)) this.verified(cotp);
+    const live = await this.codecheck.ask(
+      this.ctx.api,
+      mobile,
+      cotp,
+      (m) => this.state.mobile === m,
+    );
+    if (live) this.verified(cotp);
   };
 
   private verified(code: string): void {
-    this.verifications++;
+    this.codecheck.expire();
     this.verifiedotp = code;
     this.set({ isVisible: false, isverified: true });
     this.ctx.ui.toast(REGISTER_TEXTS.verified, TOP);

@@ -1,6 +1,7 @@
 import { Screen } from '../app/screen';
 import { isOne, isRecord, isZero } from '../server/loose';
 import type { PhoneInfo } from '../ui/PhoneField';
+import { CodeCheck } from './codeCheck';
 import { makeotp } from './otp';
 import { EMPTY_PHONE, ismobiletype } from './phone';
 
@@ -60,9 +61,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   private verifiedotp: string | undefined;
   /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
   private visit = 0;
-  private checking = false;
-  /** Counts verifications: a server check answered after the code already matched is dropped. */
-  private verifications = 0;
+  private readonly codecheck = new CodeCheck();
 
   private get changemode(): boolean {
     return this.params.type === 'change';
@@ -92,6 +91,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
 
   onFocus(): void {
     this.visit++;
+    this.codecheck.expire();
     this.verifiedotp = undefined;
     this.set(this.initialState());
     this.offBack = this.ctx.back.add(() => {
@@ -102,6 +102,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
 
   onBlur(): void {
     this.visit++;
+    this.codecheck.expire();
     this.offBack?.();
     this.offBack = undefined;
   }
@@ -185,15 +186,14 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   submitotp = async (): Promise<void> => {
     const { cotp, otp, mobile } = this.state;
     if (cotp === otp) return this.verified(cotp);
-    if (this.checking) return;
-    this.checking = true;
-    const visit = this.visit;
-    const verifications = this.verifications;
-    const r = await this.ctx.api.postjson('checkotp.php', { mobile, otp: cotp });
-    this.checking = false;
-    if (visit !== this.visit || verifications !== this.verifications) return;
-    if (this.state.mobile !== mobile) return;
-    if (r.ok && isOne(r.value)) return this.verified(cotp);
+    const live = await this.codecheck.ask(
+      this.ctx.api,
+      mobile,
+      cotp,
+      (m) => this.state.mobile === m,
+    );
+    if (live === undefined) return;
+    if (live) return this.verified(cotp);
     this.ctx.ui.alert({
       title: 'Wrong OTP',
       message: 'please enter correct OTP',
@@ -203,7 +203,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   };
 
   private verified(code: string): void {
-    this.verifications++;
+    this.codecheck.expire();
     this.verifiedotp = code;
     this.set({
       isVisible: false,
