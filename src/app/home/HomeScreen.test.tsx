@@ -129,6 +129,20 @@ describe('Home', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('Back on a tab with no handler of its own asks before leaving, and only while Home shows', async () => {
+    const h = await openHome();
+    fireEvent.click(screen.getByRole('tab', { name: 'Chat' }));
+    expect(h.back.press()).toBe(true);
+    expect(h.ui.alert).toHaveBeenCalledExactlyOnceWith(
+      expect.objectContaining({ title: 'Exit Kelvora Prep', cancelable: false }),
+    );
+    expect(top(h).name).toBe('Home');
+
+    act(() => h.model.navigate('Settings'));
+    expect(h.back.press()).toBe(false);
+    expect(h.ui.alert).toHaveBeenCalledOnce();
+  });
+
   it('the menu opens the drawer; Escape, a tap outside and the back press close it', async () => {
     const h = await openHome();
     const menu = screen.getByRole('button', { name: 'Menu' });

@@ -13,6 +13,7 @@ import { HomeTabBar, panelId, tabId } from './HomeTabBar';
 import { DrawerContent } from './DrawerContent';
 import styles from './HomeScreen.module.css';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
+import { bindExitConfirmation } from '../../feeds/exitConfirmation';
 
 // Memoised so that switching tabs redraws only the two panels whose visibility changed.
 const TabPanel = memo(function TabPanel({
@@ -51,7 +52,8 @@ const TabPanel = memo(function TabPanel({
 export default function HomeScreen() {
   const route = useRouteHandle();
   const model = useNavigationModel();
-  const { back } = useServices();
+  const services = useServices();
+  const { back } = services;
   const { tab, drawerOpen } = useSyncExternalStore(model.subscribe, model.getState);
   const [visited, setVisited] = useState<readonly TabName[]>([tab]);
   if (!visited.includes(tab)) setVisited([...visited, tab]);
@@ -60,6 +62,27 @@ export default function HomeScreen() {
   const close = () => model.setDrawerOpen(false);
   useModalLayer(drawer, drawerOpen, close);
   const dim = useBackdropPress(close);
+
+  // Back on any tab asks before leaving the app, also on a tab whose screen is still loading or
+  // not built: Home itself is never popped by it.
+  useEffect(() => {
+    let unbind: (() => void) | undefined;
+    const focus = () => {
+      unbind ??= bindExitConfirmation(services);
+    };
+    const blur = () => {
+      unbind?.();
+      unbind = undefined;
+    };
+    const offFocus = route.addListener('focus', focus);
+    const offBlur = route.addListener('blur', blur);
+    if (route.isFocused()) focus();
+    return () => {
+      offFocus();
+      offBlur();
+      blur();
+    };
+  }, [route, services]);
 
   // An open drawer takes the back press before the focused tab does.
   useEffect(() => {

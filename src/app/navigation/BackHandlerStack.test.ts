@@ -61,7 +61,7 @@ describe('installHistoryBack', () => {
 
   it('the browser back runs the handlers and keeps the app on its page', async () => {
     const stack = new BackHandlerStack();
-    const onUnhandled = vi.fn(() => true);
+    const onUnhandled = vi.fn();
     const length = history.length;
     const uninstall = installHistoryBack(stack, onUnhandled);
     // a second install (a remount) adds no entry
@@ -80,15 +80,6 @@ describe('installHistoryBack', () => {
     // still guarded: the next back is ours again
     await back();
     expect(onUnhandled).toHaveBeenCalledTimes(2);
-    uninstall();
-  });
-
-  it('once the app leaves, the guard entry is not put back', async () => {
-    const stack = new BackHandlerStack();
-    const uninstall = installHistoryBack(stack, () => false);
-    const pushState = vi.spyOn(history, 'pushState');
-    await back();
-    expect(pushState).not.toHaveBeenCalled();
     uninstall();
   });
 });

@@ -43,12 +43,12 @@ function isSentinel(state: unknown): boolean {
 /**
  * Routes the browser's back (the Android back gesture) into the back handlers. One extra history
  * entry sits above the page; going back from it lands below, where the press is handled and the
- * entry is put back. `onUnhandled` runs when no handler consumed the press and returns false when
- * the app is leaving, in which case the entry is not restored. Returns the uninstaller.
+ * entry is put back, also before `onUnhandled` runs: leaving the app then starts from the same
+ * place as the exit confirmation's "Yes". Returns the uninstaller.
  */
 export function installHistoryBack(
   stack: { press(): boolean },
-  onUnhandled: () => boolean,
+  onUnhandled: () => void,
   win: Window = window,
 ): () => void {
   const { history } = win;
@@ -57,7 +57,8 @@ export function installHistoryBack(
   if (!isSentinel(history.state)) arm();
   const onPop = (e: PopStateEvent) => {
     if (isSentinel(e.state)) return; // forward onto our own entry
-    if (stack.press() || onUnhandled()) arm();
+    arm();
+    if (!stack.press()) onUnhandled();
   };
   win.addEventListener('popstate', onPop);
   return () => win.removeEventListener('popstate', onPop);

@@ -65,11 +65,9 @@ export function Navigator({ model: given }: NavigatorProps) {
   const { back, platform } = services;
   useEffect(() => {
     if (!canPress(back)) return;
-    // Unhandled: the navigator pops a route; at the bottom the app is left.
+    // Unhandled: the navigator pops a route; at the bottom the app is left, as on a phone.
     return installHistoryBack(back, () => {
-      if (model.goBack()) return true;
-      platform.app.exit();
-      return false;
+      if (!model.goBack()) platform.app.exit();
     });
   }, [back, platform, model]);
 
