@@ -117,12 +117,28 @@ test.describe('demo account', () => {
     await openApp(page);
     await login(page, DEMO.email, DEMO.password);
     await expect(home(page)).toBeVisible();
+    // The device keeps its four keys only; the device token stays in memory.
+    expect(
+      (await page.evaluate(() => Object.keys(localStorage))).filter(
+        (k) => !['appintro', 'appbg', 'logstate', 'username'].includes(k),
+      ),
+    ).toEqual([]);
     await openSettings(page);
+    // Nothing still mounted under the login screen may ask for the gone user's pictures.
+    const refused: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/uploads//')) refused.push(r.url());
+    });
+    page.on('response', (r) => {
+      if (r.status() >= 400) refused.push(`${r.status()} ${r.url()}`);
+    });
     await page.getByRole('button', { name: 'Logout' }).click();
     const ask = page.getByRole('alertdialog', { name: 'Logout' });
     await expect(ask.getByText('Are you sure')).toBeVisible();
     await ask.getByRole('button', { name: 'Logout' }).click();
     await expect(welcome(page)).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(refused).toEqual([]);
 
     await page.reload();
     await expect(welcome(page)).toBeVisible({ timeout: 10_000 });

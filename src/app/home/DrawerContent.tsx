@@ -54,8 +54,13 @@ export function DrawerContent({ nav }: { nav: Nav }) {
   }, [platform]);
 
   const username = text(log.username);
-  const bannerSrc = hasFile(add.bimage) ? bannerimageurl(username, String(add.bimage)) : '';
-  const profileSrc = hasFile(add.pimage) ? profileimageurl(username, String(add.pimage)) : '';
+  // After logout the drawer stays mounted under Welcome while `add` still names the pictures:
+  // without a user there is no address to ask for.
+  const signedIn = username !== '';
+  const bannerSrc =
+    signedIn && hasFile(add.bimage) ? bannerimageurl(username, String(add.bimage)) : '';
+  const profileSrc =
+    signedIn && hasFile(add.pimage) ? profileimageurl(username, String(add.pimage)) : '';
   const open = (url: string) => void openWebLink(platform.linking, ui, url);
 
   const entries: [string, Icon, () => void][] = [

@@ -222,6 +222,11 @@ describe('Drawer', () => {
     expect(d.getByTestId('drawer-avatar').getAttribute('src')).toBe(
       profileimageurl('ann', 'p.jpg'),
     );
+
+    // Logout keeps the picture names but leaves no user to address them under.
+    act(() => h.store.dispatch({ type: 'LOG_OUT' }));
+    expect(d.getByTestId('drawer-banner').getAttribute('src')).toMatch(/pbanner\.jpg$/);
+    expect(d.getByTestId('drawer-avatar').getAttribute('src')).toMatch(/user\.png$/);
   });
 
   it.each([

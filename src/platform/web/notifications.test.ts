@@ -3,7 +3,6 @@ import type { NotifyEnv } from './notify';
 import {
   createWebNotifications,
   readStartNotification,
-  TOKEN_KEY,
   type NotificationsWindow,
 } from './notifications';
 
@@ -52,18 +51,15 @@ class FakeNotification {
 }
 
 function fakeWindow(href = START, env: Partial<NotifyEnv> = {}) {
-  const store = new Map<string, string>();
   let fills = 0;
-  const win: NotificationsWindow & { store: Map<string, string>; fills: () => number } = {
+  const win: NotificationsWindow & { fills: () => number } = {
     location: { href },
     history: { state: { nav: 1 }, replaceState: vi.fn() },
-    localStorage: { getItem: (k) => store.get(k) ?? null, setItem: (k, v) => void store.set(k, v) },
     fill: (b) => {
       fills++;
       b.forEach((_, i) => (b[i] = (i * 7 + fills) & 0xff));
     },
     env: { Notification: FakeNotification as unknown as typeof Notification, ...env },
-    store,
     fills: () => fills,
   };
   return win;
@@ -102,7 +98,7 @@ describe('device notifications on the web', () => {
     expect(win.history.replaceState).not.toHaveBeenCalled();
   });
 
-  it('registration reports one random token, kept for the next run', async () => {
+  it('registration reports one random token for the run, and the next run gets another', async () => {
     const win = fakeWindow();
     const n = createWebNotifications(win);
     const early = vi.fn();
@@ -116,15 +112,15 @@ describe('device notifications on the web', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
     expect(early).toHaveBeenCalledOnce();
     expect(late).toHaveBeenCalledExactlyOnceWith(token);
-    expect(win.store.get(TOKEN_KEY)).toBe(token);
+    expect(win.fills()).toBe(1);
 
     const next = createWebNotifications(win);
     const again = vi.fn();
     next.onToken(again);
     next.registerForRemote();
     await tick();
-    expect(again).toHaveBeenCalledWith(token);
-    expect(win.fills()).toBe(1);
+    expect(again.mock.calls[0][0]).toMatch(/^[0-9a-f]{64}$/);
+    expect(again.mock.calls[0][0]).not.toBe(token);
   });
 
   it('a removed token handler hears nothing', async () => {

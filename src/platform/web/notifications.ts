@@ -7,7 +7,6 @@ import type {
 } from '../ports';
 import { browserNotifyEnv, permission, show, type NotifyEnv } from './notify';
 
-export const TOKEN_KEY = 'mirovana.deviceToken';
 export const NOTIFICATION_PARAM = 'notification';
 /** Message a service worker posts to its pages when one of its notifications is tapped. */
 export const OPENED_MESSAGE = 'notification-opened';
@@ -53,48 +52,28 @@ export async function takeStoredNotification(
   return isPayload(parsed) ? parsed : null;
 }
 
-/** A random device token, kept so that it stays the same across runs. */
-export function deviceToken(
-  store: Pick<Storage, 'getItem' | 'setItem'> | undefined,
-  fill: (b: Uint8Array) => void,
-): string {
-  try {
-    const kept = store?.getItem(TOKEN_KEY);
-    if (kept && /^[0-9a-f]{64}$/.test(kept)) return kept;
-  } catch {
-    // storage blocked: a token for this run only
-  }
+/**
+ * A random device token for this run. It lives in memory only: the app keeps nothing on the
+ * device beyond its four storage keys.
+ */
+export function deviceToken(fill: (b: Uint8Array) => void): string {
   const bytes = new Uint8Array(32);
   fill(bytes);
-  const token = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  try {
-    store?.setItem(TOKEN_KEY, token);
-  } catch {
-    // as above
-  }
-  return token;
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export interface NotificationsWindow {
   location: Pick<Location, 'href'>;
   history: Pick<History, 'replaceState' | 'state'>;
-  localStorage?: Pick<Storage, 'getItem' | 'setItem'>;
   caches?: CacheStorage;
   fill: (b: Uint8Array) => void;
   env: NotifyEnv;
 }
 
 function browserWindow(): NotificationsWindow {
-  let localStorage: Storage | undefined;
-  try {
-    localStorage = window.localStorage;
-  } catch {
-    localStorage = undefined;
-  }
   return {
     location: window.location,
     history: window.history,
-    localStorage,
     caches: typeof caches === 'undefined' ? undefined : caches,
     fill: (b) => void crypto.getRandomValues(b),
     env: browserNotifyEnv(),
@@ -172,7 +151,7 @@ export function createWebNotifications(
   return {
     registerForRemote() {
       if (token !== null) return;
-      const t = deviceToken(win.localStorage, win.fill);
+      const t = deviceToken(win.fill);
       token = t;
       // Handlers added from now on get it through onToken; each handler hears it once.
       const waiting = [...tokenHandlers];
