@@ -1,4 +1,4 @@
-/* Mirovana service worker: keeps the app shell for offline start and routes notification taps.
+/* Mirovana service worker: keeps the app's files for offline start and routes notification taps.
  *
  * Notification contract with the page (src/platform/web):
  * - The page shows notifications with `registration.showNotification(title, { body, data })`,
@@ -10,27 +10,25 @@
  *   payload from there as its initial notification and drops the id from the address. Only an id
  *   travels in the address, so a crafted link cannot pose as a tapped notification.
  */
-const CACHE = 'mirovana-shell-v1';
-const SHELL = ['/', '/manifest.webmanifest', '/icon-192.png', '/icon-512.png'];
-const MAX_ENTRIES = 150;
+// Every file of the build with its content hash, written in by the build (vite.config.ts).
+const BUILD = /* precache-manifest */ { version: 'dev', files: [] };
+const CACHE = `mirovana-shell-${BUILD.version}`;
+const PRECACHED = new Set(BUILD.files.map((f) => f.url));
 
+// One visit is enough to start offline later: every file, also each lazily loaded screen, is
+// stored at install, before this worker takes over. A file that cannot be fetched fails the
+// install, and the worker already running stays in charge.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll(SHELL);
-      // The entry script and styles named by the page itself.
-      const page = await cache.match('/');
-      if (page) {
-        const html = await page.text();
-        const urls = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-        await cache.addAll([...new Set(urls)]);
-      }
+      await cache.addAll(BUILD.files.map(({ url }) => new Request(url, { cache: 'reload' })));
       await self.skipWaiting();
     })(),
   );
 });
 
+// A new release's cache replaces the old one.
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
@@ -42,39 +40,23 @@ self.addEventListener('activate', (event) => {
   );
 });
 
-// Old releases' files pile up; drop the oldest, never the shell itself.
-async function trim(cache) {
-  const keys = (await cache.keys()).filter((r) => !SHELL.includes(new URL(r.url).pathname));
-  for (let i = 0; i < keys.length - MAX_ENTRIES; i++) await cache.delete(keys[i]);
-}
-
-// Pages: the network first, so a new release shows at once; the cached shell when offline.
+// Pages: the network first, so a new release shows at once; the stored page of this release when
+// offline. A page from the network is not stored: it may belong to a newer release whose files
+// this cache does not hold.
 async function page(request) {
-  const cache = await caches.open(CACHE);
   try {
-    const fresh = await fetch(request);
-    // Only the app's own page may become the offline shell, not a JSON or error answer.
-    const type = fresh.headers.get('content-type') ?? '';
-    if (fresh.ok && type.startsWith('text/html')) await cache.put('/', fresh.clone());
-    return fresh;
+    return await fetch(request);
   } catch (err) {
-    const shell = await cache.match('/');
+    const shell = await caches.match('/', { cacheName: CACHE });
     if (shell) return shell;
     throw err;
   }
 }
 
-// Built files carry a content hash, so a cached copy never goes stale.
+// Built files carry a content hash, so a stored copy never goes stale.
 async function asset(request) {
-  const cache = await caches.open(CACHE);
-  const hit = await cache.match(request);
-  if (hit) return hit;
-  const fresh = await fetch(request);
-  if (fresh.ok) {
-    await cache.put(request, fresh.clone());
-    await trim(cache);
-  }
-  return fresh;
+  const hit = await caches.match(new URL(request.url).pathname, { cacheName: CACHE });
+  return hit ?? fetch(request);
 }
 
 self.addEventListener('fetch', (event) => {
@@ -85,7 +67,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin || url.pathname.startsWith('/mirovana/')) return;
   if (request.mode === 'navigate') {
     event.respondWith(page(request));
-  } else if (url.pathname.startsWith('/assets/') || SHELL.includes(url.pathname)) {
+  } else if (PRECACHED.has(url.pathname)) {
     event.respondWith(asset(request));
   }
 });
