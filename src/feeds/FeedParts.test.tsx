@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cardAvatarSrc, LikeLine, titleText } from './FeedParts';
+import { cardAvatarSrc, commentAvatarSrc, LikeLine, titleText } from './FeedParts';
 import { SharedLine } from './ViewPostView';
 import userPng from '../assets/user.png';
-import { profileimageurl } from '../server/media';
+import { mediaOrigins, profileimageurl } from '../server/media';
 
 describe('card texts', () => {
   it.each([
@@ -18,6 +18,29 @@ describe('card texts', () => {
     ['a picture', profileimageurl('ravi', 'r.jpg'), profileimageurl('ravi', 'r.jpg')],
   ])('the card avatar for %s', (_name, avatar, src) => {
     expect(cardAvatarSrc({ avatar, username: 'ravi' })).toBe(src);
+  });
+
+  it.each([
+    ['empty', '', ''],
+    [
+      'on the app server',
+      'https://app.example/mirovana/app/uploads/ravi/images/profile/r.jpg',
+      'own',
+    ],
+    ['relative to the page', '/mirovana/app/uploads/ravi/images/profile/r.jpg', 'own'],
+    ['at the media host', 'https://media.example/mirovana/image/upload/v1/r.jpg', 'own'],
+    ['on another host', 'https://tracker.example/pixel.gif', userPng],
+    ['on a host whose name starts alike', 'https://app.example.evil.test/r.jpg', userPng],
+    ['a script address', 'javascript:alert(1)', userPng],
+    ['a data address', 'data:image/svg+xml,<svg/>', userPng],
+    ['plain http to the app host', 'http://app.example/r.jpg', userPng],
+  ])('the comment avatar %s', (_name, avatar, want) => {
+    const origins = mediaOrigins(
+      { serverBase: 'https://app.example', mediaApiBase: 'https://media.example' },
+      'https://app.example',
+    );
+    const src = commentAvatarSrc(avatar, origins, 'https://app.example/');
+    expect(src).toBe(want === 'own' ? avatar : want);
   });
 
   it.each([

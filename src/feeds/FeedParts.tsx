@@ -4,7 +4,7 @@ import MdiHeartOutline from '~icons/mdi/heart-outline';
 import MdiDotsVertical from '~icons/mdi/dots-vertical';
 import { useServices } from '../app/services';
 import { AppConfig } from '../server/AppConfig';
-import { hasProfilePicture } from '../server/media';
+import { hasProfilePicture, isOwnMedia, mediaOrigins } from '../server/media';
 import { Avatar } from '../ui/Avatar';
 import { IconButton } from '../ui/IconButton';
 import userPng from '../assets/user.png';
@@ -36,6 +36,24 @@ export function cardAvatarSrc(post: Pick<PostRecord, 'avatar' | 'username'>): st
   const avatar = textOf(post.avatar);
   if (avatar.endsWith('/images/profile/')) return userPng;
   return hasProfilePicture(avatar, textOf(post.username)) ? avatar : userPng;
+}
+
+const page = typeof window !== 'undefined' ? window.location.href : undefined;
+const ownOrigins = mediaOrigins(AppConfig, page && new URL(page).origin);
+
+/**
+ * A comment's avatar: empty stays an empty circle; a picture is loaded only from the app's own
+ * server or the media host, and any other address (a tracking pixel, a script address) shows the
+ * default picture instead.
+ */
+export function commentAvatarSrc(
+  avatar: unknown,
+  origins: ReadonlySet<string> = ownOrigins,
+  base = page ?? AppConfig.serverBase,
+): string {
+  const address = textOf(avatar).trim();
+  if (address === '') return '';
+  return isOwnMedia(address, origins, base) ? address : userPng;
 }
 
 export const AuthorHeader = memo(function AuthorHeader({

@@ -15,7 +15,7 @@ import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
 import { arrayfilter } from './counts';
 import { DeleteDialog } from './DeleteDialog';
-import { Heart, TitleLine, useNow } from './FeedParts';
+import { commentAvatarSrc, Heart, TitleLine, useNow } from './FeedParts';
 import { posttime } from './posttime';
 import { num } from '../server/loose';
 import { textOf, type CommentRecord, type PostRecord } from './records';
@@ -105,7 +105,7 @@ function CommentRow({
 }) {
   return (
     <li className={styles.comment} data-testid="comment">
-      <Avatar src={textOf(c.avatar)} size={36} />
+      <Avatar src={commentAvatarSrc(c.avatar)} size={36} />
       <div className={styles.commentBody}>
         <b>{textOf(c.name)}</b>
         <span className={styles.commentText}>{textOf(c.comment)}</span>

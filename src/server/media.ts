@@ -1,4 +1,4 @@
-import { AppConfig } from './AppConfig';
+import { AppConfig, type AppSettings } from './AppConfig';
 
 /**
  * One path segment. Each piece is encoded on its own so that a user or file name holding "/",
@@ -32,4 +32,34 @@ export function hasProfilePicture(avatar: unknown, username: string): boolean {
   return (
     typeof avatar === 'string' && avatar.trim() !== '' && avatar !== profileimageurl(username, '')
   );
+}
+
+/** The origins pictures may come from: the page's own, the back-end's and the media host's. */
+export function mediaOrigins(
+  config: Pick<AppSettings, 'serverBase' | 'mediaApiBase'>,
+  pageOrigin: string | undefined,
+): Set<string> {
+  const out = new Set<string>();
+  for (const address of [pageOrigin, config.serverBase, config.mediaApiBase]) {
+    if (!address) continue;
+    try {
+      out.add(new URL(address).origin);
+    } catch {
+      // not an address: nothing is allowed from it
+    }
+  }
+  return out;
+}
+
+/**
+ * Whether `address` (absolute, or relative to `page`) is an http(s) address at one of `origins`.
+ * A picture from anywhere else could track who looks at it.
+ */
+export function isOwnMedia(address: string, origins: ReadonlySet<string>, page: string): boolean {
+  try {
+    const url = new URL(address, page);
+    return (url.protocol === 'https:' || url.protocol === 'http:') && origins.has(url.origin);
+  } catch {
+    return false;
+  }
 }
