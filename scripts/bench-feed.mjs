@@ -13,7 +13,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT, findChromium, npmRun } from './lib.mjs';
+import { ROOT, ensureChromium, ensureDependencies, npmRun } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -27,9 +27,13 @@ const MAX_REQUESTS = 200_000;
 const SCROLL_ENTRIES = 500;
 const SCROLL_TIMEOUT_MS = 180_000;
 
+// Like npm start and npm test: a fresh clone installs what it needs first.
+ensureDependencies();
+const withBrowser = !args.includes('--no-browser');
+const executablePath = withBrowser ? ensureChromium() : undefined;
+
 const built = (p) => join(ROOT, 'build', p);
 if (args.includes('--rebuild') || !existsSync(built('backend/main.js'))) npmRun('build:backend');
-const withBrowser = !args.includes('--no-browser');
 if (withBrowser && (args.includes('--rebuild') || !existsSync(built('client/index.html')))) {
   npmRun('build:client');
 }
@@ -109,11 +113,6 @@ try {
 }
 
 async function scrollFeed(base, user) {
-  const executablePath = process.env.CHROMIUM_PATH || findChromium();
-  if (!executablePath) {
-    console.log('\n(b) skipped: no Chromium found (set CHROMIUM_PATH)');
-    return;
-  }
   const { chromium } = await import('@playwright/test');
   browser = await chromium.launch({ executablePath });
   const context = await browser.newContext({

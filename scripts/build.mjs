@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { ROOT, npmRun } from './lib.mjs';
+import { ROOT, ensureDependencies, npmRun } from './lib.mjs';
 
+ensureDependencies();
 npmRun('build:client');
 npmRun('build:backend');
 
