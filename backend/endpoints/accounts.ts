@@ -12,6 +12,7 @@ import {
   sessionUser,
   startSession,
 } from '../session.js';
+import { isCleanName } from '../names.js';
 import { isValidUsername, newUsername } from '../usernames.js';
 
 const MINUTE = 60_000;
@@ -34,7 +35,6 @@ const MOBILE = /^\+[1-9]\d{7,14}$/;
 const INDIAN_MOBILE = /^\+91\d{10}$/;
 const CODE = /^\d{6}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+$/;
-const CONTROL = /\p{Cc}/u;
 const EMAIL_MAX = 254;
 const PASSWORD_MAX = 256;
 const NEW_PASSWORD_MIN = 6;
@@ -150,7 +150,7 @@ function emailOf(body: Body): string | null | undefined {
 
 function nameOf(body: Body, key: string): string | undefined {
   const n = text(body, key, NAME_MAX + 16)?.trim();
-  return n && n.length <= NAME_MAX && !CONTROL.test(n) ? n : undefined;
+  return n && n.length <= NAME_MAX && isCleanName(n) ? n : undefined;
 }
 
 function passwordOf(body: Body): string | undefined {
