@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { endpoint } from './http.js';
+import { signUp, startTestApp } from './endpoints/accounts.testkit.js';
 
 const STACK = /\bat .+:\d+:\d+|node_modules|\.ts\b/;
 
@@ -17,10 +19,21 @@ beforeAll(async () => {
   mkdirSync(join(uploads, 'asha', 'images', 'profile'), { recursive: true });
   writeFileSync(join(uploads, 'asha', 'images', 'profile', 'me.jpg'), 'jpeg bytes');
   writeFileSync(join(uploads, '.secret'), 'hidden');
+  // Links placed inside the folder, to a file and to a folder outside it.
+  writeFileSync(join(dir, 'outside.txt'), 'not an upload');
+  symlinkSync(join(dir, 'outside.txt'), join(uploads, 'asha', 'images', 'profile', 'link.jpg'));
+  symlinkSync(dir, join(uploads, 'ravi'));
   const client = join(dir, 'client');
   mkdirSync(client);
   writeFileSync(join(client, 'index.html'), '<!doctype html><div id="root"></div>');
-  ({ app } = await buildApp({ dbPath: ':memory:', uploadsDir: uploads, clientDir: client }));
+  writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  ({ app } = await buildApp({
+    dbPath: ':memory:',
+    uploadsDir: uploads,
+    clientDir: client,
+    mediaHosts: ['https://media.example.com'],
+    relayOrigins: ['wss://relay.example.com'],
+  }));
   endpoint(app, 'echo.php', (body) => body);
   endpoint(app, 'fault.php', () => {
     throw new Error('disk full at /srv/app/db.ts:12:3');
@@ -101,6 +114,18 @@ describe('addresses', () => {
     }
   });
 
+  it('answers 404 for a link inside the uploads folder, to a file or to a folder', async () => {
+    for (const url of [
+      '/mirovana/app/uploads/asha/images/profile/link.jpg',
+      '/mirovana/app/uploads/ravi/outside.txt',
+      '/mirovana/app/uploads/asha/images/profile/',
+    ]) {
+      const r = await app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body, url).not.toContain('not an upload');
+    }
+  });
+
   it('serves the picture shown while a status or full-screen picture has none', async () => {
     const r = await app.inject({ url: '/mirovana/app/static/placeholder.jpg' });
     expect(r.statusCode).toBe(200);
@@ -125,4 +150,132 @@ it('without a built client, an unknown page is a 404 rather than a fault', async
   await bare.close();
   expect(r.statusCode).toBe(404);
   expect(r.headers['content-type']).toMatch(/^text\/html/);
+});
+
+describe('security headers', () => {
+  const policy = (csp: string) =>
+    Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name, ...values] = d.trim().split(/\s+/);
+        return [name, values];
+      }),
+    );
+
+  it.each([
+    ['the app page', 'GET', '/'],
+    ['the service worker', 'GET', '/sw.js'],
+    ['an endpoint answer', 'POST', '/mirovana/app/echo.php'],
+    ['an upload', 'GET', '/mirovana/app/uploads/asha/images/profile/me.jpg'],
+    ['a static picture', 'GET', '/mirovana/app/static/placeholder.jpg'],
+    ['a 404 page', 'GET', '/mirovana/app/nothing-here'],
+    ['a refused body', 'POST', '/mirovana/app/echo.php?bad'],
+  ] as const)('are on %s', async (_label, method, url) => {
+    const r = await app.inject({
+      method,
+      url,
+      ...(method === 'POST'
+        ? {
+            payload: url.endsWith('bad') ? '{' : '{}',
+            headers: { 'content-type': 'application/json' },
+          }
+        : {}),
+    });
+    expect(r.statusCode).toBeLessThan(500);
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+    expect(r.headers['referrer-policy']).toBe('same-origin');
+    expect(r.headers['x-frame-options']).toBe('DENY');
+    const csp = policy(String(r.headers['content-security-policy']));
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://media.example.com']);
+    expect(csp['media-src']).toEqual(["'self'", 'data:', 'blob:', 'https://media.example.com']);
+    expect(csp['connect-src']).toEqual([
+      "'self'",
+      'https://media.example.com',
+      'wss://relay.example.com',
+    ]);
+    // An http start must keep loading its own files.
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+  });
+});
+
+describe('connections', () => {
+  it('closes a connection whose body stalls, within the idle limit', async () => {
+    const { app: timed } = await buildApp({
+      dbPath: ':memory:',
+      uploadsDir: join(dir, 'timed-uploads'),
+      idleTimeoutMs: 300,
+    });
+    await timed.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = timed.server.address() as { port: number };
+    try {
+      const started = Date.now();
+      const closed = await new Promise<number>((resolve, reject) => {
+        const socket = connect(port, '127.0.0.1', () => {
+          socket.write(
+            'POST /mirovana/app/login.php HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"email":',
+          );
+        });
+        socket.on('error', reject);
+        socket.on('close', () => resolve(Date.now() - started));
+        setTimeout(() => {
+          socket.destroy();
+          reject(new Error('the stalled connection was still open after 5 s'));
+        }, 5000);
+      });
+      expect(closed).toBeGreaterThanOrEqual(250);
+      expect(closed).toBeLessThan(3000);
+    } finally {
+      await timed.close();
+    }
+  });
+});
+
+describe('behind a TLS proxy', () => {
+  const ASHA = { mobile: '+919876543210', email: 'asha@example.com', password: 'monsoon-42' };
+  const signIn = async (
+    t: Awaited<ReturnType<typeof startTestApp>>,
+    remoteAddress: string,
+    proto?: string,
+  ) => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/mirovana/app/login.php',
+      remoteAddress,
+      headers: {
+        'content-type': 'application/json',
+        ...(proto ? { 'x-forwarded-proto': proto } : {}),
+      },
+      payload: JSON.stringify({ email: ASHA.email, password: ASHA.password }),
+    });
+    const cookie = r.cookies.find((c) => c.name === 'mirosid');
+    expect(cookie?.value).toBeTruthy();
+    return cookie?.secure === true;
+  };
+
+  it('sets Secure on the session cookie only when a trusted proxy says HTTPS', async () => {
+    const t = await startTestApp({ trustProxy: '10.0.0.1' });
+    try {
+      await signUp(t.app, ASHA);
+      expect(await signIn(t, '10.0.0.1', 'https')).toBe(true);
+      expect(await signIn(t, '10.0.0.1', 'http')).toBe(false);
+      expect(await signIn(t, '10.0.0.1')).toBe(false);
+      // Anyone else claiming HTTPS is not believed.
+      expect(await signIn(t, '192.0.2.7', 'https')).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('believes no forwarded header without the setting', async () => {
+    const t = await startTestApp();
+    try {
+      await signUp(t.app, ASHA);
+      expect(await signIn(t, '127.0.0.1', 'https')).toBe(false);
+    } finally {
+      await t.close();
+    }
+  });
 });

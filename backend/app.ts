@@ -5,6 +5,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
+import { registerSecurityHeaders } from './security.js';
+import { serveUploads } from './uploads.js';
 import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sms.js';
 import { registerAccountEndpoints } from './endpoints/accounts.js';
 import { registerPostEndpoints } from './endpoints/posts.js';
@@ -16,7 +18,21 @@ export interface BackendOptions {
   uploadsDir: string;
   /** The built client; not served when absent. */
   clientDir?: string;
-  production?: boolean;
+  /** Serves GET /dev/outbox, which hands out every code sent: tests and `--dev` starts only. */
+  devOutbox?: boolean;
+  /**
+   * The TLS proxies in front (addresses or CIDR ranges, comma-separated, as Fastify's
+   * trustProxy reads them); their X-Forwarded-* headers are believed. None by default.
+   */
+  trustProxy?: string;
+  /** Origins of the media host, allowed by the content policy for pictures, media and uploads. */
+  mediaHosts?: string[];
+  /** Origins of the real-time relay, when it is not this server. */
+  relayOrigins?: string[];
+  /** A connection that sends nothing for this long is closed (ms). */
+  idleTimeoutMs?: number;
+  /** Longest time to receive one whole request, body included (ms). */
+  requestTimeoutMs?: number;
   logger?: boolean;
   sms?: SmsSender;
 }
@@ -25,14 +41,17 @@ export interface BackendOptions {
 export interface Deps {
   db: Db;
   sms: SmsSender;
-  /** Present outside production only. */
+  /** Present only when the development outbox was asked for. */
   outbox?: DevOutbox;
   uploadsDir: string;
-  production: boolean;
   log: FastifyBaseLogger;
 }
 
 const BODY_LIMIT = 1024 * 1024;
+// A phone on a poor network may pause, but not for a minute; the largest upload (a video for the
+// media host) may take minutes at a few hundred kbit/s.
+export const IDLE_TIMEOUT_MS = 60_000;
+export const REQUEST_TIMEOUT_MS = 10 * 60_000;
 
 const NOT_FOUND_PAGE =
   '<!DOCTYPE html><html><head><title>404 Not Found</title></head><body><h1>Not Found</h1>' +
@@ -45,26 +64,31 @@ const ERROR_PAGE =
 export async function buildApp(
   opts: BackendOptions,
 ): Promise<{ app: FastifyInstance; deps: Deps }> {
-  const production = opts.production ?? process.env.NODE_ENV === 'production';
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    connectionTimeout: opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS,
+    requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    // Only the named proxies may say that a request came over HTTPS or from another address.
+    trustProxy: opts.trustProxy || false,
   });
   const db = openDatabase(opts.dbPath);
   app.addHook('onClose', async () => db.close());
   mkdirSync(opts.uploadsDir, { recursive: true });
 
-  const outbox = production ? undefined : new DevOutbox();
+  const outbox = opts.devOutbox ? new DevOutbox() : undefined;
   const deps: Deps = {
     db,
     sms: opts.sms ?? logSmsSender(app.log, outbox),
     outbox,
     uploadsDir: opts.uploadsDir,
-    production,
     log: app.log,
   };
 
+  await registerSecurityHeaders(app, {
+    mediaHosts: opts.mediaHosts ?? [],
+    relayOrigins: opts.relayOrigins ?? [],
+  });
   await app.register(fastifyCookie);
 
   // Malformed JSON, wrong body types and oversize bodies: a short JSON error. A fault of our own
@@ -101,13 +125,7 @@ export async function buildApp(
   registerPostEndpoints(app, deps);
   if (outbox) registerDevOutbox(app, outbox);
 
-  await app.register(fastifyStatic, {
-    root: opts.uploadsDir,
-    prefix: '/mirovana/app/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-  });
+  await serveUploads(app, opts.uploadsDir);
   await app.register(fastifyStatic, {
     root: join(ASSETS_DIR, 'app'),
     prefix: '/mirovana/app/static/',

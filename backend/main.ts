@@ -1,28 +1,25 @@
 import { mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname } from 'node:path';
 import { buildApp } from './app.js';
-import { CLIENT_DIR, DATA_DIR } from './paths.js';
+import { startSettings } from './config.js';
 import { seedDemo, seedFeed, type DemoLogin } from './seed.js';
 
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = process.env.MIROVANA_DATA ?? DATA_DIR;
-const dbPath = process.env.MIROVANA_DB ?? join(dataDir, 'mirovana.db');
-
+const settings = startSettings(process.env, process.argv.slice(2));
+const { dbPath } = settings.app;
 if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
-const { app, deps } = await buildApp({
-  dbPath,
-  uploadsDir: process.env.MIROVANA_UPLOADS ?? join(dataDir, 'uploads'),
-  clientDir: CLIENT_DIR,
-  logger: process.env.MIROVANA_QUIET !== '1',
-});
+const { app, deps } = await buildApp(settings.app);
+if (settings.app.devOutbox) {
+  console.warn(
+    'WARNING: the development code outbox is on: GET /dev/outbox hands out every code sent. ' +
+      'Never use it on a server others can reach.',
+  );
+}
 
 // An empty database gets the demo world, so a first start shows a working app.
-const seed = !process.argv.includes('--empty') && process.env.MIROVANA_SEED !== '0';
-const logins: DemoLogin[] = (seed && (await seedDemo(deps))) || [];
+const logins: DemoLogin[] = (!settings.empty && (await seedDemo(deps))) || [];
 // Generated video posts on top, for journeys and load tests that page through many.
-const extraVideos = Number(process.env.MIROVANA_SEED_VIDEOS ?? 0);
+const { extraVideos } = settings;
 if (Number.isSafeInteger(extraVideos) && extraVideos > 0) {
   try {
     seedFeed(deps, { videos: extraVideos });
@@ -37,7 +34,7 @@ for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-const address = await app.listen({ port, host });
+const address = await app.listen({ port: settings.port, host: settings.host });
 console.log(`Mirovana is running at ${address.replace('127.0.0.1', 'localhost')}/`);
 if (logins.length) {
   console.log('Demo accounts (sign in with the e-mail address or the ten-digit mobile number):');

@@ -5,7 +5,7 @@ export interface SmsSender {
   send(mobile: string, code: string): Promise<void>;
 }
 
-/** The last codes sent, per number; development only, so tests can read what an SMS would carry. */
+/** The last codes sent, per number; only when asked for, so tests can read what an SMS would carry. */
 export class DevOutbox {
   private readonly last = new Map<string, { code: string; at: number }>();
   record(mobile: string, code: string): void {

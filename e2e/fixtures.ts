@@ -53,6 +53,7 @@ export async function startBackend(opts: {
     env: {
       ...process.env,
       NODE_ENV: 'test',
+      MIROVANA_DEV_OUTBOX: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
       MIROVANA_DB: join(dir, 'test.db'),

@@ -249,11 +249,11 @@ describe('sending codes', () => {
     expect(db().prepare('SELECT COUNT(*) n FROM codes').get()).toEqual({ n: 0 });
   });
 
-  it('has no outbox route in production', async () => {
+  it('has no outbox route unless it is asked for', async () => {
     await t.close();
     let sent = '';
     t = await startTestApp({
-      production: true,
+      devOutbox: false,
       sms: { send: async (_m, code) => void (sent = code) },
     });
     await call(t.app, 'verify.php', { mobile: ASHA.mobile, otp: '123456' });
@@ -559,6 +559,18 @@ describe('setname.php', () => {
     expect(
       (await call(t.app, 'setname.php', { ...names, fname: 'Asha M' }, login.cookie)).answer,
     ).toBe(1);
+  });
+  it('refuses a name that hides or reorders text, and keeps names in any script', async () => {
+    const asha = await signUp(t.app, ASHA);
+    const rename = async (fname: string) =>
+      (await call(t.app, 'setname.php', { mobile: ASHA.mobile, fname, lname: 'Rao' }, asha.cookie))
+        .answer;
+    for (const bad of ['Asha\u202egnp.exe', 'As\u200bha', '\u2066Asha', 'Asha\u0007']) {
+      expect(await rename(bad), JSON.stringify(bad)).toBe(0);
+    }
+    expect(await rename('आशा')).toBe(1);
+    const login = await call(t.app, 'login.php', { email: ASHA.mobile, password: ASHA.password });
+    expect(login.answer).toMatchObject({ firstname: 'आशा' });
   });
 });
 

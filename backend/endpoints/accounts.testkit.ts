@@ -17,7 +17,7 @@ export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<
   const { app, deps } = await buildApp({
     dbPath: ':memory:',
     uploadsDir,
-    production: false,
+    devOutbox: true,
     ...opts,
   });
   return {

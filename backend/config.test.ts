@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { startSettings } from './config.js';
+
+describe('start settings', () => {
+  it.each([
+    ['a plain start', {}, [], false],
+    ['a start outside production', { NODE_ENV: 'development' }, [], false],
+    ['a start with an unclear value', { MIROVANA_DEV_OUTBOX: 'yes' }, [], false],
+    ['MIROVANA_DEV_OUTBOX=1', { MIROVANA_DEV_OUTBOX: '1' }, [], true],
+    ['--dev', { NODE_ENV: 'production' }, ['--dev'], true],
+  ])('the code outbox with %s: %s', (_label, env, argv, on) => {
+    expect(startSettings(env, argv).app.devOutbox).toBe(on);
+  });
+
+  it('reads the proxy, media host and relay settings, and refuses what is not an origin', () => {
+    const s = startSettings(
+      {
+        MIROVANA_TRUST_PROXY: ' 10.0.0.1,loopback ',
+        MIROVANA_MEDIA_HOST: 'https://media.example.com/, https://cdn.example.net',
+        MIROVANA_RELAY: 'wss://relay.example.com',
+      },
+      [],
+    ).app;
+    expect(s.trustProxy).toBe('10.0.0.1,loopback');
+    expect(s.mediaHosts).toEqual(['https://media.example.com', 'https://cdn.example.net']);
+    expect(s.relayOrigins).toEqual(['wss://relay.example.com']);
+    expect(startSettings({}, []).app.trustProxy).toBeUndefined();
+    for (const bad of [
+      '*',
+      'media.example.com',
+      'javascript:alert(1)',
+      "https://x.com 'unsafe-inline'",
+    ]) {
+      expect(() => startSettings({ MIROVANA_MEDIA_HOST: bad }, []), bad).toThrow();
+    }
+  });
+});
