@@ -144,6 +144,8 @@ function Preview({
 
 interface ListContext {
   isFetching: boolean;
+  /** The first page is on its way: nothing else shows yet. */
+  firstPage: boolean;
   pull: number;
   onRefresh: () => void;
 }
@@ -167,7 +169,16 @@ function RefreshArea({ context }: { context: ListContext }) {
   );
 }
 
-const components = { Header: RefreshArea };
+// Also keeps the last card's text clear of the footer's plus button, which rises above the bar.
+function ListEnd({ context }: { context: ListContext }) {
+  return (
+    <div className={styles.end}>
+      {context.firstPage && <Busy size="large" color="#fff" label="Loading posts" />}
+    </div>
+  );
+}
+
+const components = { Header: RefreshArea, Footer: ListEnd };
 
 /** The `Videos` tab: video posts as cards, banners between them. */
 export function VideoFeedView() {
@@ -239,7 +250,12 @@ export function VideoFeedView() {
       <Virtuoso<FeedEntry, ListContext>
         className={styles.list}
         data={state.vidpostdata}
-        context={{ isFetching: state.isFetching, pull, onRefresh: () => screen.refresh() }}
+        context={{
+          isFetching: state.isFetching,
+          firstPage: state.loading === true && !state.isFetching && state.vidpostdata.length === 0,
+          pull,
+          onRefresh: () => screen.refresh(),
+        }}
         components={components}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;

@@ -13,6 +13,7 @@ import { HomeTabBar, panelId, tabId } from './HomeTabBar';
 import { DrawerContent } from './DrawerContent';
 import styles from './HomeScreen.module.css';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
+import { TabLoading } from '../navigation/LoadingScreen';
 import { bindExitConfirmation } from '../../feeds/exitConfirmation';
 
 // Memoised so that switching tabs redraws only the two panels whose visibility changed.
@@ -36,7 +37,7 @@ const TabPanel = memo(function TabPanel({
       <RouteContext.Provider value={handle}>
         {/* A tab that fails to draw leaves the header, the other tabs and the footer usable. */}
         <ScreenBoundary>
-          <Suspense fallback={null}>
+          <Suspense fallback={<TabLoading />}>
             <View />
           </Suspense>
         </ScreenBoundary>

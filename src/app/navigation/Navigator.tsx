@@ -8,6 +8,7 @@ import { NavigationModel } from './model';
 import { NavigationService } from './NavigationService';
 import { NavigatorContext } from './NavigatorContext';
 import { RouteContext } from './RouteContext';
+import { LoadingScreen } from './LoadingScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { stackScreens } from './screens';
 import type { BackHandlers, RouteHandle } from './types';
@@ -33,7 +34,7 @@ const RouteView = memo(function RouteView({
     <section className={styles.route} hidden={hidden} data-route={handle.name}>
       <RouteContext.Provider value={handle}>
         <ScreenBoundary>
-          <Suspense fallback={null}>
+          <Suspense fallback={<LoadingScreen />}>
             <View />
           </Suspense>
         </ScreenBoundary>

@@ -3,40 +3,46 @@ import PlaceholderScreen from './PlaceholderScreen';
 
 type Lazy = LazyExoticComponent<ComponentType>;
 
+type Load = () => Promise<{ default: ComponentType }>;
+
+// A screen's code that did not arrive (a dropped connection) is asked for once more before the
+// route gives up and shows the placeholder.
+const screen = (load: Load): Lazy => lazy(() => load().catch(() => load()));
+
 // Screens not built yet show a placeholder with a back arrow (already loaded: the error
 // boundary shows it too).
 const placeholder = (): Lazy => lazy(async () => ({ default: PlaceholderScreen }));
 
 /** The view of every stack route; each loads when first opened. */
 export const stackScreens: Record<string, Lazy> = {
-  Home: lazy(() => import('../home/HomeScreen')),
-  Welcome: lazy(() => import('../../accounts/LoginView')),
-  Register: lazy(() => import('../../accounts/RegisterView')),
-  Midway: lazy(() => import('../gate/MidwayView')),
+  Home: screen(() => import('../home/HomeScreen')),
+  Welcome: screen(() => import('../../accounts/LoginView')),
+  Register: screen(() => import('../../accounts/RegisterView')),
+  Midway: screen(() => import('../gate/MidwayView')),
   UserChat: placeholder(),
   Userlist: placeholder(),
   Guest: placeholder(),
   Request: placeholder(),
   Offers: placeholder(),
-  Settings: lazy(() => import('../settings/SettingsView')),
+  Settings: screen(() => import('../settings/SettingsView')),
   Search: placeholder(),
   TextStatus: placeholder(),
   Agora: placeholder(),
   ViewStatus: placeholder(),
   NewStatus: placeholder(),
-  ViewPost: lazy(() => import('../../feeds/ViewPostView')),
+  ViewPost: screen(() => import('../../feeds/ViewPostView')),
   Profile: placeholder(),
   FullScreen: placeholder(),
   Post: placeholder(),
-  ResetPassword: lazy(() => import('../../accounts/ResetPasswordView')),
-  Theme: lazy(() => import('../theme/ThemeView')),
+  ResetPassword: screen(() => import('../../accounts/ResetPasswordView')),
+  Theme: screen(() => import('../theme/ThemeView')),
   Commerce: placeholder(),
   VideoSwipe: placeholder(),
 };
 
 /** The views of the four home tabs. */
 export const tabScreens: Record<string, Lazy> = {
-  Videos: lazy(() => import('../../feeds/VideoFeedView')),
+  Videos: screen(() => import('../../feeds/VideoFeedView')),
   Images: placeholder(),
   Status: placeholder(),
   Chat: placeholder(),
