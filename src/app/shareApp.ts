@@ -1,7 +1,32 @@
-import type { SharePort, ShareContent, ShareOptions } from '../platform/ports';
+import type { Platform, ShareContent, ShareOptions } from '../platform/ports';
+import type { UiPort } from '../ui/types';
 import { AppConfig, type AppSettings } from '../server/AppConfig';
 
 type Links = Pick<AppSettings, 'websiteBase' | 'storeListingUrl'>;
+
+/** What sharing needs: the share sheet, and a toast for when the text was copied instead. */
+export interface ShareCtx {
+  platform: Pick<Platform, 'share'>;
+  ui: Pick<UiPort, 'toast'>;
+}
+
+export const COPIED_TOAST = 'Copied to the clipboard';
+
+/**
+ * Opens the share sheet. Where there is none the text is copied instead, and the user is told so;
+ * a dismissed or failed sheet is only logged.
+ */
+export async function openShareSheet(
+  ctx: ShareCtx,
+  content: ShareContent,
+  options: ShareOptions,
+): Promise<void> {
+  try {
+    if ((await ctx.platform.share.share(content, options)) === 'copied') ctx.ui.toast(COPIED_TOAST);
+  } catch (e) {
+    console.debug('share', e);
+  }
+}
 
 /** What the share sheet gets when the user shares the app. */
 export function shareAppContent(links: Links = AppConfig): {
@@ -20,12 +45,8 @@ export function shareAppContent(links: Links = AppConfig): {
   };
 }
 
-/** Opens the share sheet with the app's text; a dismissed or failed sheet is only logged. */
-export async function shareTheApp(share: SharePort, links: Links = AppConfig): Promise<void> {
+/** Opens the share sheet with the app's text. */
+export async function shareTheApp(ctx: ShareCtx, links: Links = AppConfig): Promise<void> {
   const { content, options } = shareAppContent(links);
-  try {
-    await share.share(content, options);
-  } catch (e) {
-    console.debug('share app', e);
-  }
+  await openShareSheet(ctx, content, options);
 }

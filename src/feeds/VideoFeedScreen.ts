@@ -208,7 +208,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
   }
 
   share(address: unknown): void {
-    shareapp(this.ctx.platform.share, address);
+    shareapp(this.ctx, address);
   }
 
   openReport(postid: string): void {

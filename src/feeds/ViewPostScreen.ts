@@ -143,7 +143,7 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   }
 
   share(): void {
-    shareapp(this.ctx.platform.share, this.post?.imageuri);
+    shareapp(this.ctx, this.post?.imageuri);
   }
 
   download(): void {

@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../app/screen';
+import { absoluteAddress } from '../server/media';
 import { textOf } from './records';
 
 export type DownloadKind = 'image' | 'video';
@@ -18,7 +19,8 @@ const FORMS: Record<DownloadKind, { before: string; description: string; done: s
 
 type Ctx = Pick<ScreenContext, 'ui' | 'platform'>;
 
-function start(ctx: Ctx, url: string, description: string, done: string): void {
+function start(ctx: Ctx, address: string, description: string, done: string): void {
+  const url = absoluteAddress(address);
   ctx.platform.downloads.download({ url, description }).then(
     () => ctx.ui.toast(done),
     // A failed download shows nothing; only the completion toast is missing.

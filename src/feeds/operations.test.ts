@@ -185,8 +185,8 @@ describe('shareapp', () => {
 
   it('the video form and the post form open the sheet with their titles', () => {
     const ctx = fakeContext();
-    shareapp(ctx.platform.share, 'https://m/v.mp4');
-    shareapp(ctx.platform.share, 'https://m/p.jpg', { posttitle: 'T', text: '' });
+    shareapp(ctx, 'https://m/v.mp4');
+    shareapp(ctx, 'https://m/p.jpg', { posttitle: 'T', text: '' });
     expect(ctx.platform.share.shared[0]).toEqual({
       content: {
         message: 'Awesome Video-Must Watch-https://m/v.mp4',
@@ -199,6 +199,14 @@ describe('shareapp', () => {
       content: { message: 'T\nhttps://m/p.jpg', url: 'https://m/p.jpg', title: 'Mirovana Post' },
       options: { dialogTitle: 'Mirovana Post', subject: 'Mirovana Post' },
     });
+  });
+
+  it('says so when the text was copied for want of a share sheet', async () => {
+    const ctx = fakeContext();
+    ctx.platform.share.outcome = 'copied';
+    shareapp(ctx, 'https://m/v.mp4');
+    await flush();
+    expect(ctx.ui.toasts.map((t) => t.text)).toEqual(['Copied to the clipboard']);
   });
 });
 

@@ -1,4 +1,6 @@
-import type { ShareContent, SharePort } from '../platform/ports';
+import type { ShareContent } from '../platform/ports';
+import { openShareSheet, type ShareCtx } from '../app/shareApp';
+import { absoluteAddress } from '../server/media';
 import { textOf } from './records';
 
 export const VIDEO_SHARE_TITLE = 'Mirovana Video';
@@ -16,7 +18,8 @@ export function shareContent(
   address: unknown,
   post?: { posttitle: unknown; text: unknown },
 ): ShareContent {
-  const url = textOf(address);
+  // The address leaves the app: one relative to the app would be useless to whoever gets it.
+  const url = absoluteAddress(textOf(address));
   if (!post) return { message: 'Awesome Video-Must Watch-' + url, url, title: VIDEO_SHARE_TITLE };
   return {
     message: postShareMessage(url, textOf(post.posttitle), textOf(post.text)),
@@ -30,12 +33,10 @@ export function shareContent(
  * title and text. Its outcome (sent or dismissed) is not looked at.
  */
 export function shareapp(
-  share: SharePort,
+  ctx: ShareCtx,
   address: unknown,
   post?: { posttitle: unknown; text: unknown },
 ): void {
   const content = shareContent(address, post);
-  share
-    .share(content, { dialogTitle: content.title, subject: content.title })
-    .catch(() => undefined);
+  void openShareSheet(ctx, content, { dialogTitle: content.title, subject: content.title });
 }

@@ -27,8 +27,10 @@ export interface ShareOptions {
   dialogTitle?: string;
   subject?: string;
 }
+/** 'copied': there was no share sheet, so the text went to the clipboard (the caller says so). */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
 export interface SharePort {
-  share(content: ShareContent, options?: ShareOptions): Promise<void>;
+  share(content: ShareContent, options?: ShareOptions): Promise<ShareOutcome>;
 }
 
 export interface ClipboardPort {

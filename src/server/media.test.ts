@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { AppConfig } from './AppConfig';
-import { bannerimageurl, hasProfilePicture, mediaAddresses, profileimageurl } from './media';
+import {
+  absoluteAddress,
+  bannerimageurl,
+  hasProfilePicture,
+  mediaAddresses,
+  profileimageurl,
+} from './media';
 
 const base = 'https://api.example.org/mirovana/app/uploads/';
 const { profileimageurl: profile, bannerimageurl: banner } = mediaAddresses(base);
@@ -51,5 +57,23 @@ describe('hasProfilePicture', () => {
     [profileimageurl('ravi', ''), true], // someone else's empty address is not this author's
   ])('%s → %s', (avatar, expected) => {
     expect(hasProfilePicture(avatar, 'asha')).toBe(expected);
+  });
+});
+
+describe('absoluteAddress', () => {
+  const server = 'https://api.example.org';
+  it.each([
+    [
+      '/mirovana/app/static/demo/clip1.mp4',
+      'https://api.example.org/mirovana/app/static/demo/clip1.mp4',
+    ],
+    ['https://media.example.net/v/1.mp4', 'https://media.example.net/v/1.mp4'],
+    ['', ''],
+  ])('%j is handed out as %j', (address, absolute) => {
+    expect(absoluteAddress(address, server)).toBe(absolute);
+  });
+
+  it('without a server base a relative address stays as it is', () => {
+    expect(absoluteAddress('/a.jpg', '')).toBe('/a.jpg');
   });
 });

@@ -27,6 +27,23 @@ export const profileimageurl = addresses.profileimageurl;
 /** Address of a banner picture uploaded to the back-end. */
 export const bannerimageurl = addresses.bannerimageurl;
 
+/**
+ * An address as it must be handed outside the app (share texts, copies, downloads): absolute.
+ * Media addresses may be relative to the server, as the demo world's are; an empty one stays
+ * empty, and one that does not parse is left as it is.
+ */
+export function absoluteAddress(
+  address: string,
+  serverBase: string = AppConfig.serverBase,
+): string {
+  if (address === '' || serverBase === '') return address;
+  try {
+    return new URL(address, serverBase + '/').href;
+  } catch {
+    return address;
+  }
+}
+
 /** A post's `avatar` that is empty, or the author's profile address with no file name, is no picture. */
 export function hasProfilePicture(avatar: unknown, username: string): boolean {
   return (

@@ -69,7 +69,7 @@ export function DrawerContent({ nav }: { nav: Nav }) {
     [' Settings', IcSettings, () => nav.navigate('Settings')],
     [' Advertise', OcticonMegaphone, () => open(AppConfig.websiteBase + '/advertise')],
     [' Rate and Review us', IcStar, () => open(AppConfig.storeListingUrl)],
-    [' Share App', MdiShareVariant, () => void shareTheApp(platform.share)],
+    [' Share App', MdiShareVariant, () => void shareTheApp({ platform, ui })],
     [' Privacy Policy', MdiSecurity, () => open(AppConfig.websiteBase + '/SiteController/policy')],
     ['Terms of Use', MdiCopyright, () => open(AppConfig.websiteBase + '/SiteController/terms')],
   ];

@@ -26,7 +26,7 @@ export function renderNavigator(over: { platform?: Partial<Platform> } = {}) {
     app: { exit: vi.fn() },
     ads: { loadBanner: vi.fn(async () => null), showInterstitial: vi.fn(async () => false) },
     linking: { openURL: vi.fn(async () => {}) },
-    share: { share: vi.fn(async () => {}) },
+    share: { share: vi.fn(async () => 'shared' as const) },
     ...over.platform,
   } as unknown as Platform;
   const api = {} as ServerApi;

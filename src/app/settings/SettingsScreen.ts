@@ -94,7 +94,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   rate = () => this.openweb(this.config.storeListingUrl);
   feedback = () => this.openweb(this.config.websiteBase + '/feedback');
   website = () => this.openweb(this.config.websiteBase);
-  share = () => shareTheApp(this.ctx.platform.share, this.config);
+  share = () => shareTheApp(this.ctx, this.config);
   theme = () => this.ctx.nav.navigate('Theme');
 
   // A phone without a mail app shows nothing.

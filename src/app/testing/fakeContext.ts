@@ -7,6 +7,7 @@ import type {
   NotificationPayload,
   Platform,
   ShareContent,
+  ShareOutcome,
   ShareOptions,
   TimerHandle,
 } from '../../platform/ports';
@@ -268,7 +269,11 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications'>
   notifications: Platform['notifications'] & FakeNotifications;
   network: Platform['network'] & { connected: boolean; checks: number };
   linking: Platform['linking'] & { opened: string[]; failWith?: string };
-  share: Platform['share'] & { shared: { content: ShareContent; options?: ShareOptions }[] };
+  share: Platform['share'] & {
+    shared: { content: ShareContent; options?: ShareOptions }[];
+    /** What the next shares report ('copied': no sheet, the text went to the clipboard). */
+    outcome: ShareOutcome;
+  };
   clipboard: Platform['clipboard'] & { copied: string[] };
   ads: Platform['ads'] & {
     banners: { unit: string; size: AdSize }[];
@@ -338,8 +343,10 @@ export function fakePlatform(): FakePlatform {
     },
     share: {
       shared: [],
+      outcome: 'shared',
       async share(content, options) {
         p.share.shared.push({ content, options });
+        return p.share.outcome;
       },
     },
     clipboard: {

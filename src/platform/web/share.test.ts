@@ -18,7 +18,9 @@ describe('share', () => {
   it('opens the share sheet with title, text and link', async () => {
     const share = vi.fn(async () => {});
     const c = clip();
-    await createWebShare(c.port, { share }).share(VIDEO, { dialogTitle: 'Mirovana Video' });
+    await expect(
+      createWebShare(c.port, { share }).share(VIDEO, { dialogTitle: 'Mirovana Video' }),
+    ).resolves.toBe('shared');
     expect(share).toHaveBeenCalledWith({
       title: 'Mirovana Video',
       text: VIDEO.message,
@@ -28,17 +30,23 @@ describe('share', () => {
   });
 
   it.each([
-    ['the sheet is dismissed', Object.assign(new Error('cancel'), { name: 'AbortError' }), []],
+    [
+      'the sheet is dismissed',
+      Object.assign(new Error('cancel'), { name: 'AbortError' }),
+      'dismissed',
+      [],
+    ],
     [
       'the sheet is refused',
       Object.assign(new Error('no gesture'), { name: 'NotAllowedError' }),
+      'copied',
       [VIDEO.message],
     ],
-  ])('when %s', async (_, err, copied) => {
+  ])('when %s', async (_, err, outcome, copied) => {
     const c = clip();
     await expect(
       createWebShare(c.port, { share: vi.fn(async () => Promise.reject(err)) }).share(VIDEO),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(outcome);
     expect(c.copied).toEqual(copied);
   });
 
@@ -49,7 +57,7 @@ describe('share', () => {
       url: 'https://i.example.org/p.jpg',
       title: 'Mirovana Post',
     };
-    await createWebShare(c.port, {}).share(post);
+    await expect(createWebShare(c.port, {}).share(post)).resolves.toBe('copied');
     await createWebShare(c.port, { share: vi.fn(), canShare: () => false }).share(VIDEO);
     expect(c.copied).toEqual(['Nice view https://i.example.org/p.jpg', VIDEO.message]);
   });

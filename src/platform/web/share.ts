@@ -29,13 +29,14 @@ export function createWebShare(
       ) {
         try {
           await nav.share(data);
-          return;
+          return 'shared';
         } catch (err) {
           // The user closed the sheet: done, nothing to report.
-          if (isAbort(err)) return;
+          if (isAbort(err)) return 'dismissed';
         }
       }
       await clipboard.setString(shareText(content));
+      return 'copied';
     },
   };
 }
