@@ -1,14 +1,16 @@
 import Fastify, { type FastifyInstance, type FastifyBaseLogger } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db/database.js';
+import { LimitReached, limitClients, phpJson } from './http.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security.js';
 import { serveUploads } from './uploads.js';
 import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sms.js';
-import { registerAccountEndpoints } from './endpoints/accounts.js';
+import { ACCOUNT_CLIENT_LIMITS, registerAccountEndpoints } from './endpoints/accounts.js';
 import { registerPostEndpoints } from './endpoints/posts.js';
 
 export interface BackendOptions {
@@ -29,6 +31,8 @@ export interface BackendOptions {
   mediaHosts?: string[];
   /** Origins of the real-time relay, when it is not this server. */
   relayOrigins?: string[];
+  /** False leaves out the limits per client address (tests that send hundreds of requests). */
+  clientLimits?: boolean;
   /** A connection that sends nothing for this long is closed (ms). */
   idleTimeoutMs?: number;
   /** Longest time to receive one whole request, body included (ms). */
@@ -90,11 +94,18 @@ export async function buildApp(
     relayOrigins: opts.relayOrigins ?? [],
   });
   await app.register(fastifyCookie);
+  // Limits per client address, counted in this instance's memory; each endpoint sets its own.
+  // The client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
+  await app.register(fastifyRateLimit, { global: false });
+  if (opts.clientLimits !== false) limitClients(app, ACCOUNT_CLIENT_LIMITS);
 
   // Malformed JSON, wrong body types and oversize bodies: a short JSON error. A fault of our own
   // answers with an HTML page instead, as a PHP server would, so the app counts it as a failed
   // request rather than reading an error object as a record. Never a stack trace.
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof LimitReached) {
+      return reply.status(429).type('application/json; charset=utf-8').send(phpJson(err.answer));
+    }
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {

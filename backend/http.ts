@@ -34,6 +34,52 @@ export class BadRequest extends Error {
   readonly statusCode = 400;
 }
 
+/** Endpoints that share one count per client address, and what each answers past it. */
+export interface ClientLimit {
+  max: number;
+  windowMs: number;
+  /** Endpoint name → the protocol's refusal, answered with status 429 past the limit. */
+  refusals: Record<string, unknown>;
+}
+
+/** Thrown past a client limit; the error handler answers `answer`, which the app understands. */
+export class LimitReached extends Error {
+  readonly statusCode = 429;
+  constructor(readonly answer: unknown) {
+    super('too many requests from this client');
+  }
+}
+
+/**
+ * Counts the requests of each client address (`req.ip`, so the trusted proxy's word) to the
+ * endpoints of each limit, with @fastify/rate-limit's counters; call it after registering that
+ * plugin and before the endpoints.
+ */
+export function limitClients(app: FastifyInstance, limits: ClientLimit[]): void {
+  const byName = new Map<
+    string,
+    { check: ReturnType<FastifyInstance['createRateLimit']>; refusal: unknown }
+  >();
+  for (const limit of limits) {
+    const check = app.createRateLimit({ max: limit.max, timeWindow: limit.windowMs });
+    for (const [name, refusal] of Object.entries(limit.refusals)) {
+      byName.set(`/mirovana/app/${name}`, { check, refusal });
+    }
+  }
+  app.addHook('onRoute', (route) => {
+    const limited = route.method === 'POST' ? byName.get(route.url) : undefined;
+    if (!limited) return;
+    const hook = async (req: FastifyRequest, reply: FastifyReply) => {
+      const r = await limited.check(req);
+      if (r.isAllowed || !r.isExceeded) return;
+      reply.header('retry-after', String(r.ttlInSeconds));
+      throw new LimitReached(limited.refusal);
+    };
+    const before = route.onRequest;
+    route.onRequest = [...(Array.isArray(before) ? before : before ? [before] : []), hook];
+  });
+}
+
 /**
  * Mounts one endpoint at /mirovana/app/<name>. The handler returns the answer value, which is
  * sent as PHP-style JSON; a body that is not a JSON object gets a 400 JSON error.

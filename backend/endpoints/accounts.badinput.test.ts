@@ -142,7 +142,8 @@ let asha: { username: string; cookie: string };
 let templates: Template[];
 
 beforeAll(async () => {
-  t = await startTestApp();
+  // Hundreds of requests from one address: the limits per client would refuse most of them.
+  t = await startTestApp({ clientLimits: false });
   asha = await signUp(t.app, ASHA);
   await signUp(t.app, BEN);
   const registerCode = await askCode(t.app, NEW_IN, 'verify.php');

@@ -40,16 +40,21 @@ export interface Reply {
   setCookies: { name: string; value: string; [k: string]: unknown }[];
 }
 
-/** POSTs to an endpoint; a string body is sent as it is, anything else as JSON. */
+/**
+ * POSTs to an endpoint; a string body is sent as it is, anything else as JSON. `from` is the
+ * client address (127.0.0.1 when absent).
+ */
 export async function call(
   app: FastifyInstance,
   name: string,
   body: unknown,
   cookie?: string,
+  from?: string,
 ): Promise<Reply> {
   const res = await app.inject({
     method: 'POST',
     url: `/mirovana/app/${name}`,
+    ...(from ? { remoteAddress: from } : {}),
     headers: {
       'content-type': 'application/json',
       accept: 'application/json',

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Deps } from '../app.js';
 import type { Db } from '../db/database.js';
-import { endpoint, text, type Body } from '../http.js';
+import { endpoint, text, type Body, type ClientLimit } from '../http.js';
 import { decoyHash, hashPassword, verifyPassword } from '../passwords.js';
 import {
   SESSION_COOKIE,
@@ -30,6 +30,27 @@ export const LOGIN_WINDOW_MS = 15 * MINUTE;
 /** Shown by the reset screen when it asks for a code for a number that has no account. */
 export const NOT_REGISTERED = 'Number not registered with us';
 const SEND_FAILED = 'Message sending Failure';
+
+/**
+ * Limits per client address, counted by each instance in its memory (the per-account and
+ * per-number limits above live in the database): a sign-in try costs a scrypt, a code an SMS.
+ */
+export const ACCOUNT_CLIENT_LIMITS: ClientLimit[] = [
+  { max: 60, windowMs: MINUTE, refusals: { 'login.php': 0 } },
+  {
+    max: 10,
+    windowMs: 60 * MINUTE,
+    refusals: {
+      'verify.php': { status: 'failed' },
+      'overify.php': { status: 'failed', response: SEND_FAILED },
+    },
+  },
+  {
+    max: 30,
+    windowMs: 10 * MINUTE,
+    refusals: { 'checkotp.php': 0, 'register.php': 0, 'resetpassword.php': 0 },
+  },
+];
 
 const MOBILE = /^\+[1-9]\d{7,14}$/;
 const INDIAN_MOBILE = /^\+91\d{10}$/;
