@@ -1,32 +1,4 @@
-/** The profile fields that a login answer carries. */
-export const LOGIN_RECORD_FIELDS = [
-  'username',
-  'email',
-  'firstname',
-  'lastname',
-  'dob',
-  'gender',
-  'mobile',
-  'course',
-  'points',
-  'registered',
-  'expiry',
-  'post_num',
-  'bio',
-  'institute',
-  'saddress',
-  'city',
-  'zipcode',
-  'pimage',
-  'bimage',
-  'followers',
-  'following',
-] as const;
-
-/** The fields of a user.php answer: a login's, less `expiry` and `institute`. */
-export const USER_RECORD_FIELDS = LOGIN_RECORD_FIELDS.filter(
-  (f) => f !== 'expiry' && f !== 'institute',
-);
+export { LOGIN_RECORD_FIELDS, USER_RECORD_FIELDS } from '../../protocol/records';
 
 /** The signed-in user's record as the store keeps it: the fields as received, and level "user". */
 export function userrecord(

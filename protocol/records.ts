@@ -1,0 +1,93 @@
+// The records the app and the back-end exchange, shared by both sides. Fields the protocol
+// may send as numbers or as numeric texts are typed loosely, as a client must read them.
+
+/** A post or status as the composers create it and the feed endpoints return it. */
+export interface PostRecord {
+  postid: string;
+  username: string;
+  name: string;
+  avatar: string;
+  level?: string;
+  exam?: string;
+  type: string;
+  posttitle: string;
+  text: string;
+  time: string;
+  imageuri: string;
+  thumbnailuri?: string;
+  posttype: string;
+  width?: number | string;
+  height?: number | string;
+  duration?: number;
+  bcolor?: string;
+  [field: string]: unknown;
+}
+
+/** A sponsored item beside the video feed's pages; told from a post by its missing `username`. */
+export interface SponsoredRecord {
+  type: string;
+  title?: string;
+  text?: string;
+  path?: string;
+  url?: string;
+  [field: string]: unknown;
+}
+
+/** Every list a feed shows holds one-element lists, never bare records. */
+export type FeedEntry = [PostRecord | SponsoredRecord];
+
+/** The counters of one post and the signed-in user's relation to it; counts may be numeric texts. */
+export interface PostCounts {
+  postid: string;
+  commentsc: number | string;
+  likesc: number | string;
+  sharesc: number | string;
+  liked: boolean;
+  shared: boolean;
+  sharedby?: string[];
+  [field: string]: unknown;
+}
+
+export interface CommentRecord {
+  username: string;
+  comment: string;
+  name: string;
+  avatar: string;
+  time: string;
+  commentid: string;
+}
+
+/** The profile fields that a login answer carries, in the order servers list them. */
+export const LOGIN_RECORD_FIELDS = [
+  'username',
+  'email',
+  'firstname',
+  'lastname',
+  'dob',
+  'gender',
+  'mobile',
+  'course',
+  'points',
+  'registered',
+  'expiry',
+  'post_num',
+  'bio',
+  'institute',
+  'saddress',
+  'city',
+  'zipcode',
+  'pimage',
+  'bimage',
+  'followers',
+  'following',
+] as const;
+
+/** The fields of a user.php answer: a login's, less `expiry` and `institute`. */
+export const USER_RECORD_FIELDS = LOGIN_RECORD_FIELDS.filter(
+  (f) => f !== 'expiry' && f !== 'institute',
+);
+
+export type UserRecordField = (typeof LOGIN_RECORD_FIELDS)[number];
+
+/** A user's profile record as login.php (every field) and user.php (USER_RECORD_FIELDS) send it. */
+export type UserRecord = Partial<Record<UserRecordField, string>>;
