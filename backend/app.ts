@@ -4,7 +4,8 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db/database.js';
+import { CodeStore } from './codes.js';
+import { openStore, type Store } from './db/store.js';
 import { LimitReached, limitClients, phpJson } from './http.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security.js';
@@ -14,8 +15,12 @@ import { ACCOUNT_CLIENT_LIMITS, registerAccountEndpoints } from './endpoints/acc
 import { registerPostEndpoints } from './endpoints/posts.js';
 
 export interface BackendOptions {
+  /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
+  databaseUrl?: string;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** PostgreSQL connections of this instance. */
+  poolSize?: number;
   /** Root of uploaded pictures, served at /mirovana/app/uploads/. */
   uploadsDir: string;
   /** The built client; not served when absent. */
@@ -43,7 +48,8 @@ export interface BackendOptions {
 
 /** What every endpoint group gets. */
 export interface Deps {
-  db: Db;
+  store: Store;
+  codes: CodeStore;
   sms: SmsSender;
   /** Present only when the development outbox was asked for. */
   outbox?: DevOutbox;
@@ -76,14 +82,21 @@ export async function buildApp(
     // Only the named proxies may say that a request came over HTTPS or from another address.
     trustProxy: opts.trustProxy || false,
   });
-  const db = openDatabase(opts.dbPath);
-  app.addHook('onClose', async () => db.close());
+  const store = await openStore({
+    url: opts.databaseUrl,
+    path: opts.dbPath,
+    poolSize: opts.poolSize,
+    onError: (err) => app.log.error({ err }, 'database event channel'),
+  });
+  app.addHook('onClose', () => store.close());
   mkdirSync(opts.uploadsDir, { recursive: true });
 
   const outbox = opts.devOutbox ? new DevOutbox() : undefined;
+  const sms = opts.sms ?? logSmsSender(app.log, outbox);
   const deps: Deps = {
-    db,
-    sms: opts.sms ?? logSmsSender(app.log, outbox),
+    store,
+    codes: new CodeStore(store, sms, app.log),
+    sms,
     outbox,
     uploadsDir: opts.uploadsDir,
     log: app.log,

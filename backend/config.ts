@@ -22,6 +22,9 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
     host: env.HOST ?? '127.0.0.1',
     app: {
       dbPath: env.MIROVANA_DB ?? join(dataDir, 'mirovana.db'),
+      // postgres://… runs on PostgreSQL; unset, on the SQLite file above.
+      databaseUrl: env.MIROVANA_DATABASE_URL?.trim() || undefined,
+      poolSize: Number(env.MIROVANA_DB_POOL ?? 10),
       uploadsDir: env.MIROVANA_UPLOADS ?? join(dataDir, 'uploads'),
       clientDir: CLIENT_DIR,
       // Never on by default, whatever NODE_ENV says: the outbox hands any number's code to anyone.

@@ -2,11 +2,20 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { buildApp } from './app.js';
 import { startSettings } from './config.js';
+import { isPostgresUrl } from './db/store.js';
 import { seedDemo, seedFeed, type DemoLogin } from './seed.js';
 
 const settings = startSettings(process.env, process.argv.slice(2));
-const { dbPath } = settings.app;
-if (dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
+const { dbPath, databaseUrl, poolSize } = settings.app;
+if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+  console.error('MIROVANA_DATABASE_URL must be a postgres:// address (unset: the SQLite file)');
+  process.exit(1);
+}
+if (!Number.isSafeInteger(poolSize) || poolSize! < 1) {
+  console.error('MIROVANA_DB_POOL must be a whole number of connections, 1 or more');
+  process.exit(1);
+}
+if (!databaseUrl && dbPath !== ':memory:') mkdirSync(dirname(dbPath), { recursive: true });
 
 const { app, deps } = await buildApp(settings.app);
 if (settings.app.devOutbox) {
@@ -22,7 +31,7 @@ const logins: DemoLogin[] = (!settings.empty && (await seedDemo(deps))) || [];
 const { extraVideos } = settings;
 if (Number.isSafeInteger(extraVideos) && extraVideos > 0) {
   try {
-    seedFeed(deps, { videos: extraVideos });
+    await seedFeed(deps, { videos: extraVideos });
   } catch (err) {
     console.error(`MIROVANA_SEED_VIDEOS ignored: ${(err as Error).message}`);
   }

@@ -1,31 +1,28 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type Deps } from './app.js';
+import type { Deps } from './app.js';
+import { startTestApp, type TestApp } from './endpoints/accounts.testkit.js';
 import { verifyPassword } from './passwords.js';
 import { SESSION_COOKIE, createSession } from './session.js';
 import { DEMO_PASSWORD, seedDemo, seedFeed } from './seed.js';
 
+let t: TestApp;
 let app: FastifyInstance;
 let deps: Deps;
-let uploads: string;
 
 beforeEach(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'mirovana-seed-'));
-  ({ app, deps } = await buildApp({ dbPath: ':memory:', uploadsDir: uploads }));
+  t = await startTestApp();
+  ({ app, deps } = t);
 });
 
 afterEach(async () => {
-  await app.close();
-  rmSync(uploads, { recursive: true, force: true });
+  await t.close();
 });
 
 const get = (url: string) => app.inject({ method: 'GET', url });
 
 async function as(username: string) {
-  const sid = createSession(deps.db, username);
+  const sid = await createSession(deps.store, username);
   return async (name: string, body: object) => {
     const res = await app.inject({
       method: 'POST',
@@ -42,15 +39,14 @@ describe('seedDemo', () => {
     const logins = await seedDemo(deps);
     expect(logins?.length).toBeGreaterThanOrEqual(3);
     for (const l of logins!) {
-      const hash = deps.db
-        .prepare('SELECT password_hash FROM users WHERE email = ?')
-        .pluck()
-        .get(l.email) as string;
+      const { password_hash: hash } = (await deps.store.accounts.byEmail(l.email))!;
       expect(hash).not.toContain(DEMO_PASSWORD);
       expect(await verifyPassword(l.password, hash)).toBe(true);
     }
     expect(await seedDemo(deps)).toBeUndefined();
-    expect(deps.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(logins!.length);
+    expect(await deps.store.db.selectFrom('users').select('username').execute()).toHaveLength(
+      logins!.length,
+    );
   });
 
   it('gives a signed-in user a working feed whose every address is served', async () => {
@@ -116,7 +112,7 @@ describe('seedDemo', () => {
 describe('seedFeed', () => {
   it('adds the asked number of posts by existing users, newest first, pageable to the end', async () => {
     const [first] = (await seedDemo(deps))!;
-    const ids = seedFeed(deps, { videos: 25 });
+    const ids = await seedFeed(deps, { videos: 25 });
     expect(new Set(ids).size).toBe(25);
     const call = await as(first.username);
     const page = (offset: number) =>
@@ -128,7 +124,7 @@ describe('seedFeed', () => {
     expect((await page(20)).pdata).toHaveLength(9);
   });
 
-  it('needs a user to write the posts', () => {
-    expect(() => seedFeed(deps, { videos: 1 })).toThrow();
+  it('needs a user to write the posts', async () => {
+    await expect(seedFeed(deps, { videos: 1 })).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './db/database.js';
+import type { Store } from './db/store.js';
 import { insertPosts, type StorablePost } from './endpoints/posts.js';
 import { hashPassword } from './passwords.js';
 import { ASSETS_DIR } from './paths.js';
@@ -25,7 +25,7 @@ export interface DemoLogin {
 }
 
 interface SeedDeps {
-  db: Db;
+  store: Store;
   uploadsDir: string;
 }
 
@@ -92,10 +92,8 @@ interface Author {
   avatar: string;
 }
 
-function authorOf(db: Db, username: string): Author {
-  const u = db
-    .prepare('SELECT firstname, lastname, pimage FROM users WHERE username = ?')
-    .get(username) as { firstname: string; lastname: string; pimage: string } | undefined;
+async function authorOf(store: Store, username: string): Promise<Author> {
+  const u = await store.accounts.record(username);
   if (!u) throw new Error(`no user ${username}`);
   return {
     username,
@@ -157,8 +155,8 @@ function comment(a: Author, commentid: string, text: string, time: number) {
  * undefined when the database already holds users.
  */
 export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLogin[] | undefined> {
-  const { db } = deps;
-  if ((db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) > 0) return undefined;
+  const { store } = deps;
+  if (await hasUsers(store)) return undefined;
 
   const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const logins: DemoLogin[] = USERS.map((u, i) => ({
@@ -179,26 +177,33 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
     }
   }
 
-  db.transaction(() => {
-    const addUser = db.prepare(`
-      INSERT INTO users (username, mobile, email, password_hash, firstname, lastname, registered,
-                         bio, city, pimage, bimage)
-      VALUES (@username, @mobile, @email, @hash, @firstname, @lastname, @registered, @bio, @city,
-              @pimage, @bimage)`);
-    USERS.forEach((u, i) =>
-      addUser.run({
-        ...u,
-        mobile: logins[i].mobile,
-        email: logins[i].email,
-        hash: hashes[i],
-        registered: new Date(now - (30 - i) * 24 * HOUR).toISOString().slice(0, 10),
-        pimage: `demo-${u.username}.jpg`,
-        bimage: `demo-${u.username}.jpg`,
-      }),
-    );
-  })();
+  // Instances starting at once on one database seed it once.
+  const seeded = await store.transaction(
+    async (tx) => {
+      if (await hasUsers(store, tx)) return false;
+      await tx
+        .insertInto('users')
+        .values(
+          USERS.map((u, i) => ({
+            ...u,
+            mobile: logins[i].mobile,
+            email: logins[i].email,
+            password_hash: hashes[i],
+            registered: new Date(now - (30 - i) * 24 * HOUR).toISOString().slice(0, 10),
+            pimage: `demo-${u.username}.jpg`,
+            bimage: `demo-${u.username}.jpg`,
+          })),
+        )
+        .execute();
+      return true;
+    },
+    { exclusive: true },
+  );
+  if (!seeded) return undefined;
 
-  const [asha, ravi, meera, kiran] = USERS.map((u) => authorOf(db, u.username));
+  const [asha, ravi, meera, kiran] = await Promise.all(
+    USERS.map((u) => authorOf(store, u.username)),
+  );
   const authors = [asha, ravi, meera, kiran];
   const videoTexts = [
     ['Colour bars at sunrise', 'First light on the test card. Sound on!'],
@@ -284,9 +289,8 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
     },
   ];
 
-  db.transaction(() => {
-    insertPosts(db, posts, now);
-    const like = db.prepare('INSERT INTO likes (postid, username) VALUES (?, ?)');
+  await store.transaction(async (tx) => {
+    await insertPosts(store, posts, now, tx);
     const likes: [string, Author[]][] = [
       ['demovideo1', [ravi, meera, kiran]],
       ['demovideo2', [asha]],
@@ -294,15 +298,18 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
       ['demoimage1', [asha, ravi]],
       ['demoimage2', [meera]],
     ];
-    for (const [postid, who] of likes) for (const u of who) like.run(postid, u.username);
+    await tx
+      .insertInto('likes')
+      .values(likes.flatMap(([postid, who]) => who.map((u) => ({ postid, username: u.username }))))
+      .execute();
+    await tx
+      .insertInto('shares')
+      .values([
+        { postid: 'demovideo1', username: ravi.username, created: now - HOUR },
+        { postid: 'demovideo1', username: kiran.username, created: now - 30 * MINUTE },
+      ])
+      .execute();
 
-    const share = db.prepare('INSERT INTO shares (postid, username, created) VALUES (?, ?, ?)');
-    share.run('demovideo1', ravi.username, now - HOUR);
-    share.run('demovideo1', kiran.username, now - 30 * MINUTE);
-
-    const addComment = db.prepare(
-      'INSERT INTO comments (postid, commentid, username, position, record) VALUES (?, ?, ?, ?, ?)',
-    );
     const comments: [string, ReturnType<typeof comment>[]][] = [
       [
         'demovideo1',
@@ -314,13 +321,21 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
       ['demoimage1', [comment(asha, 'democmt003', 'Beautiful evening.', now - 4 * HOUR)]],
       ['demovideo4', [comment(ravi, 'democmt004', 'Landscape works great here.', now - 50 * HOUR)]],
     ];
-    for (const [postid, list] of comments) {
-      list.forEach((c, pos) =>
-        addComment.run(postid, c.commentid, c.username, pos, JSON.stringify(c)),
-      );
-    }
+    await tx
+      .insertInto('comments')
+      .values(
+        comments.flatMap(([postid, list]) =>
+          list.map((c, position) => ({
+            postid,
+            commentid: c.commentid,
+            username: c.username,
+            position,
+            record: JSON.stringify(c),
+          })),
+        ),
+      )
+      .execute();
 
-    const follow = db.prepare('INSERT INTO follows (follower, followee) VALUES (?, ?)');
     const follows: [Author, Author][] = [
       [asha, ravi],
       [asha, meera],
@@ -329,18 +344,28 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
       [kiran, asha],
       [kiran, ravi],
     ];
-    for (const [a, b] of follows) follow.run(a.username, b.username);
+    await tx
+      .insertInto('follows')
+      .values(follows.map(([a, b]) => ({ follower: a.username, followee: b.username })))
+      .execute();
 
-    db.prepare('INSERT INTO sponsored (type, title, text, path, url) VALUES (?, ?, ?, ?, ?)').run(
-      'Video',
-      'Mirovana Premium',
-      'Short clips, no ads. Tap to learn more.',
-      media('clip2.mp4'),
-      'https://example.com/',
-    );
-  })();
+    await tx
+      .insertInto('sponsored')
+      .values({
+        type: 'Video',
+        title: 'Mirovana Premium',
+        text: 'Short clips, no ads. Tap to learn more.',
+        path: media('clip2.mp4'),
+        url: 'https://example.com/',
+      })
+      .execute();
+  });
 
   return logins;
+}
+
+async function hasUsers(store: Store, tx = store.db): Promise<boolean> {
+  return (await tx.selectFrom('users').select('username').limit(1).execute()).length > 0;
 }
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -359,18 +384,20 @@ function randomId(): string {
  * old: for load tests and for journeys that page through many posts. Answers the new post ids,
  * newest first.
  */
-export function seedFeed(
-  deps: { db: Db },
+export async function seedFeed(
+  deps: { store: Store },
   opts: { videos?: number; images?: number },
   now = Date.now(),
-): string[] {
-  const { db } = deps;
-  const names = db
-    .prepare('SELECT username FROM users ORDER BY username LIMIT 16')
-    .pluck()
-    .all() as string[];
+): Promise<string[]> {
+  const { store } = deps;
+  const names = await store.db
+    .selectFrom('users')
+    .select('username')
+    .orderBy('username')
+    .limit(16)
+    .execute();
   if (names.length === 0) throw new Error('seedFeed needs at least one user');
-  const authors = names.map((n) => authorOf(db, n));
+  const authors = await Promise.all(names.map((n) => authorOf(store, n.username)));
   const posts: StorablePost[] = [];
   const make = (posttype: 'Video' | 'Image', count: number) => {
     for (let i = 0; i < count; i++) {
@@ -396,6 +423,6 @@ export function seedFeed(
   };
   make('Video', opts.videos ?? 0);
   make('Image', opts.images ?? 0);
-  insertPosts(db, posts, now);
+  await insertPosts(store, posts, now);
   return posts.map((p) => p.postid);
 }

@@ -21,10 +21,10 @@ describe('user names', () => {
     expect(isValidUsername(name)).toBe(ok);
   });
 
-  it('are made fresh, valid, and past names already taken', () => {
+  it('are made fresh, valid, and past names already taken', async () => {
     const taken = new Set<string>();
     let calls = 0;
-    const name = newUsername((n) => {
+    const name = await newUsername((n) => {
       calls++;
       if (calls <= 3) {
         taken.add(n);
@@ -35,6 +35,6 @@ describe('user names', () => {
     expect(calls).toBe(4);
     expect(taken.has(name)).toBe(false);
     expect(isValidUsername(name)).toBe(true);
-    expect(() => newUsername(() => true)).toThrow();
+    await expect(newUsername(async () => true)).rejects.toThrow();
   });
 });

@@ -8,12 +8,14 @@ export function isValidUsername(value: unknown): value is string {
 }
 
 /** A fresh user name: "user" and random digits, longer after repeated clashes. */
-export function newUsername(taken: (name: string) => boolean): string {
+export async function newUsername(
+  taken: (name: string) => boolean | Promise<boolean>,
+): Promise<string> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const digits = 8 + Math.floor(attempt / 5);
     let name = 'user';
     for (let i = 0; i < digits; i++) name += String(randomInt(10));
-    if (!taken(name)) return name;
+    if (!(await taken(name))) return name;
   }
   throw new Error('no free user name found');
 }

@@ -3,7 +3,8 @@
 //      route of the same server;
 //  (b) the video feed in Chromium at 360 x 640: cards in the DOM at once, frame times while
 //      scrolling through 500 entries, time to the first card.
-// Options: --posts N (10000), --seconds S per load phase (6), --no-browser, --rebuild.
+// Options: --posts N (10000), --seconds S per load phase (6), --db sqlite|postgres (sqlite; postgres
+// runs on a throw-away cluster, see scripts/postgres.mjs), --no-browser, --rebuild.
 // It prints measurements; it is not a test and sets no thresholds.
 /* global window, document, requestAnimationFrame -- used inside page.evaluate */
 import { spawn } from 'node:child_process';
@@ -14,13 +15,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT, ensureChromium, ensureDependencies, npmRun } from './lib.mjs';
+import { startPostgres } from './postgres.mjs';
 
 const args = process.argv.slice(2);
-const opt = (name, fallback) => {
+const optText = (name, fallback) => {
   const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] ? Number(args[i + 1]) : fallback;
+  return i >= 0 && args[i + 1] ? args[i + 1] : fallback;
 };
+const opt = (name, fallback) => Number(optText(name, fallback));
 const POSTS = opt('posts', 10_000);
+const DB = optText('db', 'sqlite');
+if (DB !== 'sqlite' && DB !== 'postgres') throw new Error('--db is sqlite or postgres');
 const SECONDS = opt('seconds', 6);
 const CONNECTIONS = 50;
 const MAX_REQUESTS = 200_000;
@@ -39,29 +44,37 @@ if (withBrowser && (args.includes('--rebuild') || !existsSync(built('client/inde
 }
 
 const imp = (p) => import(pathToFileURL(built(p)).href);
-const { openDatabase } = await imp('backend/db/database.js');
+const { openStore } = await imp('backend/db/store.js');
+const { sql } = await import('kysely');
 const { seedDemo, seedFeed } = await imp('backend/seed.js');
 const { SESSION_COOKIE, createSession } = await imp('backend/session.js');
 
 const dir = mkdtempSync(join(tmpdir(), 'mirovana-bench-'));
 let server;
 let browser;
+let cluster;
 try {
   // Seed the database before the server opens it.
   const dbPath = join(dir, 'bench.db');
   const uploadsDir = join(dir, 'uploads');
-  const db = openDatabase(dbPath);
-  const [user] = await seedDemo({ db, uploadsDir });
+  if (DB === 'postgres') {
+    cluster = await startPostgres();
+    if (cluster.error) throw new Error(`no PostgreSQL for the benchmark: ${cluster.error}`);
+  }
+  const store = await openStore({ url: cluster?.url, path: dbPath });
+  const [user] = await seedDemo({ store, uploadsDir });
   let t = performance.now();
-  seedFeed({ db }, { videos: POSTS });
-  console.log(`Seeded ${POSTS} video posts in ${Math.round(performance.now() - t)} ms`);
+  await seedFeed({ store }, { videos: POSTS });
+  console.log(`Seeded ${POSTS} video posts on ${DB} in ${Math.round(performance.now() - t)} ms`);
+  // Fresh tables have no planner statistics until autovacuum comes round; gather them now.
+  if (DB === 'postgres') await sql`ANALYZE`.execute(store.db);
   // Through the server's own helper: the table holds only a hash of the id.
-  const sid = createSession(db, user.username);
-  db.close();
+  const sid = await createSession(store, user.username);
+  await store.close();
 
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  server = await startServer(port, dbPath, uploadsDir);
+  server = await startServer(port, dbPath, uploadsDir, cluster?.url);
 
   // (a) load
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
@@ -89,7 +102,9 @@ try {
   const rFeed = await load(agent, port, cookie, feed(50), SECONDS);
   const rDeep = await load(agent, port, cookie, feed(allPages), SECONDS);
   agent.destroy();
-  console.log(`\n(a) ${CONNECTIONS} connections, ${SECONDS} s per line, ${POSTS} video posts`);
+  console.log(
+    `\n(a) ${CONNECTIONS} connections, ${SECONDS} s per line, ${POSTS} video posts, ${DB}`,
+  );
   console.log(row('route', 'req/s', 'p50 ms', 'p99 ms', 'errors'));
   console.log(row('GET /bench/ping', ...stats(rPing)));
   console.log(row('getpost.php, pages 1-50', ...stats(rFeed)));
@@ -109,6 +124,7 @@ try {
     server.kill('SIGTERM');
     await exited;
   }
+  cluster?.stop?.();
   rmSync(dir, { recursive: true, force: true });
 }
 
@@ -302,7 +318,7 @@ function freePort() {
   });
 }
 
-async function startServer(port, dbPath, uploadsDir) {
+async function startServer(port, dbPath, uploadsDir, databaseUrl) {
   let output = '';
   const child = spawn(process.execPath, [built('backend/main.js')], {
     cwd: ROOT,
@@ -312,6 +328,7 @@ async function startServer(port, dbPath, uploadsDir) {
       HOST: '127.0.0.1',
       PORT: String(port),
       MIROVANA_DB: dbPath,
+      MIROVANA_DATABASE_URL: databaseUrl ?? '',
       MIROVANA_UPLOADS: uploadsDir,
       MIROVANA_SEED: '0',
       MIROVANA_BENCH: '1',

@@ -1,136 +1,187 @@
+import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
+import type { Engine } from './database.js';
+
 /**
- * Schema steps, applied once each in this order. Never edit a step that has shipped: add a new one.
- * Each endpoint group appends its own steps, prefixed with its name.
+ * Schema steps, applied once each in this order, written once for both engines. Never edit a
+ * step that has shipped: add a new one. Each endpoint group appends its own steps, prefixed with
+ * its name.
  */
 export interface Migration {
   id: string;
-  sql: string;
+  up(db: Kysely<unknown>, engine: Engine): Promise<void>;
 }
+
+type Table = CreateTableBuilder<string, never>;
+const notNull = (c: ColumnDefinitionBuilder) => c.notNull();
+const text = (t: Table, name: string) =>
+  t.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
+// Milliseconds since 1970 outgrow PostgreSQL's integer.
+const ms = (t: Table, name: string) => t.addColumn(name, 'bigint', notNull);
+const user = (t: Table, name: string) =>
+  t.addColumn(name, 'text', (c) => c.notNull().references('users.username').onDelete('cascade'));
+const post = (t: Table, name: string) =>
+  t.addColumn(name, 'text', (c) => c.notNull().references('posts.postid').onDelete('cascade'));
+/** A growing whole-number key: insertion order. */
+const serial = (t: Table, name: string, engine: Engine) =>
+  engine === 'sqlite'
+    ? t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement())
+    : t.addColumn(name, 'bigserial', (c) => c.primaryKey());
 
 export const migrations: Migration[] = [
   {
     id: 'accounts-001',
-    sql: `
-      CREATE TABLE users (
-        username TEXT PRIMARY KEY,
-        mobile TEXT NOT NULL UNIQUE,
-        -- NULL when none was given, so that many users may have no address.
-        email TEXT UNIQUE COLLATE NOCASE,
-        password_hash TEXT NOT NULL,
-        firstname TEXT NOT NULL DEFAULT '',
-        lastname TEXT NOT NULL DEFAULT '',
-        dob TEXT NOT NULL DEFAULT '',
-        gender TEXT NOT NULL DEFAULT '',
-        course TEXT NOT NULL DEFAULT '',
-        institute TEXT NOT NULL DEFAULT '',
-        points TEXT NOT NULL DEFAULT '0',
-        registered TEXT NOT NULL,
-        expiry TEXT NOT NULL DEFAULT '',
-        bio TEXT NOT NULL DEFAULT '',
-        saddress TEXT NOT NULL DEFAULT '',
-        city TEXT NOT NULL DEFAULT '',
-        zipcode TEXT NOT NULL DEFAULT '',
-        pimage TEXT NOT NULL DEFAULT '',
-        bimage TEXT NOT NULL DEFAULT '',
-        token TEXT NOT NULL DEFAULT '',
-        -- When the account was made (ms), for what may be done only just after registering.
-        created INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE sessions (
-        id TEXT PRIMARY KEY,
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        created INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_user ON sessions(username);
-      CREATE TABLE codes (
-        mobile TEXT PRIMARY KEY,
-        code TEXT NOT NULL,
-        sent INTEGER NOT NULL
-      );
-      -- Recent failed sign-ins per account, to slow down password guessing.
-      CREATE TABLE login_failures (
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX login_failures_user ON login_failures(username, at);
-      CREATE TABLE follows (
-        follower TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        followee TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        PRIMARY KEY (follower, followee)
-      );
-      CREATE INDEX follows_followee ON follows(followee);
-    `,
+    async up(db, engine) {
+      let users = db.schema
+        .createTable('users')
+        .addColumn('username', 'text', (c) => c.primaryKey())
+        .addColumn('mobile', 'text', (c) => c.notNull().unique())
+        // NULL when none was given, so that many users may have no address. Compared in any
+        // case: the unique index on lower(email) (accounts-003) holds that for both engines.
+        .addColumn('email', 'text', (c) =>
+          engine === 'sqlite' ? c.unique().modifyEnd(sql`COLLATE NOCASE`) : c,
+        )
+        .addColumn('password_hash', 'text', notNull);
+      for (const f of ['firstname', 'lastname', 'dob', 'gender', 'course', 'institute'])
+        users = text(users, f);
+      users = users
+        .addColumn('points', 'text', (c) => c.notNull().defaultTo('0'))
+        .addColumn('registered', 'text', notNull);
+      for (const f of ['expiry', 'bio', 'saddress', 'city', 'zipcode', 'pimage', 'bimage', 'token'])
+        users = text(users, f);
+      // When the account was made (ms), for what may be done only just after registering.
+      await users.addColumn('created', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+
+      await ms(
+        user(
+          db.schema.createTable('sessions').addColumn('id', 'text', (c) => c.primaryKey()),
+          'username',
+        ),
+        'created',
+      ).execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('username').execute();
+      // Replaced by accounts-002.
+      await ms(
+        db.schema
+          .createTable('codes')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('code', 'text', notNull),
+        'sent',
+      ).execute();
+      // Recent failed sign-ins per account, to slow down password guessing.
+      await ms(user(db.schema.createTable('login_failures'), 'username'), 'at').execute();
+      await db.schema
+        .createIndex('login_failures_user')
+        .on('login_failures')
+        .columns(['username', 'at'])
+        .execute();
+      await user(user(db.schema.createTable('follows'), 'follower'), 'followee')
+        .addPrimaryKeyConstraint('follows_pk', ['follower', 'followee'])
+        .execute();
+      await db.schema.createIndex('follows_followee').on('follows').column('followee').execute();
+    },
   },
   {
     id: 'posts-001',
-    sql: `
-      -- record holds the post as its composer sent it; the columns beside it are what we query by.
-      CREATE TABLE posts (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        postid TEXT NOT NULL UNIQUE,
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        posttype TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        record TEXT NOT NULL
+    async up(db, engine) {
+      // record holds the post as its composer sent it; the columns beside it are what we query by.
+      await serial(db.schema.createTable('posts'), 'seq', engine)
+        .addColumn('postid', 'text', (c) => c.notNull().unique())
+        .$call((t) => user(t, 'username'))
+        .addColumn('posttype', 'text', notNull)
+        .$call((t) => ms(t, 'created'))
+        .addColumn('record', 'text', notNull)
+        .execute();
+      await db.schema
+        .createIndex('posts_feed')
+        .on('posts')
+        .columns(['posttype', 'created desc', 'seq desc'])
+        .execute();
+      await db.schema.createIndex('posts_user').on('posts').column('username').execute();
+      await user(post(db.schema.createTable('likes'), 'postid'), 'username')
+        .addPrimaryKeyConstraint('likes_pk', ['postid', 'username'])
+        .execute();
+      await ms(user(post(db.schema.createTable('shares'), 'postid'), 'username'), 'created')
+        .addPrimaryKeyConstraint('shares_pk', ['postid', 'username'])
+        .execute();
+      await ms(
+        user(post(db.schema.createTable('reports'), 'postid'), 'username').addColumn(
+          'report',
+          'text',
+          notNull,
+        ),
+        'created',
+      )
+        .addPrimaryKeyConstraint('reports_pk', ['postid', 'username'])
+        .execute();
+      // One row per comment; position keeps the list's order.
+      await post(db.schema.createTable('comments'), 'postid')
+        .addColumn('commentid', 'text', notNull)
+        .addColumn('username', 'text', notNull)
+        .addColumn('position', 'integer', notNull)
+        .addColumn('record', 'text', notNull)
+        .addPrimaryKeyConstraint('comments_pk', ['postid', 'commentid'])
+        .execute();
+      await db.schema
+        .createIndex('comments_order')
+        .on('comments')
+        .columns(['postid', 'position'])
+        .execute();
+      // Filled by an operator: the sponsored items handed out beside the feeds.
+      let sponsored = serial(db.schema.createTable('sponsored'), 'id', engine).addColumn(
+        'type',
+        'text',
+        notNull,
       );
-      CREATE INDEX posts_feed ON posts(posttype, created DESC, seq DESC);
-      CREATE INDEX posts_user ON posts(username);
-      CREATE TABLE likes (
-        postid TEXT NOT NULL REFERENCES posts(postid) ON DELETE CASCADE,
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        PRIMARY KEY (postid, username)
-      );
-      CREATE TABLE shares (
-        postid TEXT NOT NULL REFERENCES posts(postid) ON DELETE CASCADE,
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        created INTEGER NOT NULL,
-        PRIMARY KEY (postid, username)
-      );
-      CREATE TABLE reports (
-        postid TEXT NOT NULL REFERENCES posts(postid) ON DELETE CASCADE,
-        username TEXT NOT NULL REFERENCES users(username) ON DELETE CASCADE,
-        report TEXT NOT NULL,
-        created INTEGER NOT NULL,
-        PRIMARY KEY (postid, username)
-      );
-      -- One row per comment; position keeps the list's order.
-      CREATE TABLE comments (
-        postid TEXT NOT NULL REFERENCES posts(postid) ON DELETE CASCADE,
-        commentid TEXT NOT NULL,
-        username TEXT NOT NULL,
-        position INTEGER NOT NULL,
-        record TEXT NOT NULL,
-        PRIMARY KEY (postid, commentid)
-      );
-      CREATE INDEX comments_order ON comments(postid, position);
-      -- Filled by an operator: the sponsored items handed out beside the feeds.
-      CREATE TABLE sponsored (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        type TEXT NOT NULL,
-        title TEXT NOT NULL DEFAULT '',
-        text TEXT NOT NULL DEFAULT '',
-        path TEXT NOT NULL DEFAULT '',
-        url TEXT NOT NULL DEFAULT '',
-        active INTEGER NOT NULL DEFAULT 1
-      );
-    `,
+      for (const f of ['title', 'text', 'path', 'url']) sponsored = text(sponsored, f);
+      await sponsored.addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    },
   },
   {
     id: 'accounts-002',
-    sql: `
-      -- Codes are made here now: keep only a hash, and count wrong tries and sendings.
-      DROP TABLE codes;
-      CREATE TABLE codes (
-        mobile TEXT PRIMARY KEY,
-        hash TEXT NOT NULL,
-        sent INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE TABLE code_sends (
-        mobile TEXT NOT NULL,
-        at INTEGER NOT NULL
-      );
-      CREATE INDEX code_sends_mobile ON code_sends(mobile, at);
-    `,
+    async up(db) {
+      // Codes are made here now: keep only a hash, and count wrong tries and sendings.
+      await db.schema.dropTable('codes').execute();
+      await ms(
+        db.schema
+          .createTable('codes')
+          .addColumn('mobile', 'text', (c) => c.primaryKey())
+          .addColumn('hash', 'text', notNull),
+        'sent',
+      )
+        .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await ms(
+        db.schema.createTable('code_sends').addColumn('mobile', 'text', notNull),
+        'at',
+      ).execute();
+      await db.schema
+        .createIndex('code_sends_mobile')
+        .on('code_sends')
+        .columns(['mobile', 'at'])
+        .execute();
+    },
+  },
+  {
+    id: 'accounts-003',
+    async up(db) {
+      // E-mail addresses are looked up as lower(email) = lower(?) on both engines.
+      await db.schema
+        .createIndex('users_email_lower')
+        .unique()
+        .on('users')
+        .expression(sql`lower(email)`)
+        .execute();
+      // Sign-in failures and code sendings are pruned by age across all accounts.
+      await db.schema.createIndex('login_failures_at').on('login_failures').column('at').execute();
+      await db.schema.createIndex('code_sends_at').on('code_sends').column('at').execute();
+      await db.schema.createIndex('codes_sent').on('codes').column('sent').execute();
+    },
+  },
+  {
+    id: 'posts-002',
+    async up(db, engine) {
+      // Sharers are listed in the order they shared; SQLite's rowid keeps that order already.
+      if (engine === 'postgres') await sql`ALTER TABLE shares ADD COLUMN seq bigserial`.execute(db);
+    },
   },
 ];

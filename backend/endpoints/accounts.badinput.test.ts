@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { askCode, call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
+import { sql } from 'kysely';
+import {
+  askCode,
+  call,
+  lastCode,
+  rows,
+  signUp,
+  startTestApp,
+  type TestApp,
+} from './accounts.testkit.js';
 
 // Each endpoint gets a body that would succeed; every case spoils one field of it (or the whole
 // body) and must be refused with 0 or a 4xx, without a crash, a stack trace or a changed account.
@@ -230,7 +239,7 @@ describe('malformed account requests', () => {
       const r = await call(t.app, 'login.php', { email: u.mobile, password: u.password });
       expect(r.answer).toMatchObject({ status: 'ok', firstname: u.fname, lastname: u.lname });
     }
-    expect(t.deps.db.prepare('SELECT COUNT(*) n FROM users').get()).toEqual({ n: 2 });
+    expect(await rows(t.deps, sql`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 2 }]);
 
     // The templates themselves are good: the cases above failed for the spoiled field alone.
     // Asking again makes new codes; the old ones stop working.

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsSender } from '../sms.js';
-import { askCode, call, lastCode, signUp, startTestApp, type TestApp } from './accounts.testkit.js';
+import { sql, type RawBuilder } from 'kysely';
+import {
+  askCode,
+  call,
+  lastCode,
+  rows,
+  signUp,
+  startTestApp,
+  type TestApp,
+} from './accounts.testkit.js';
 import { LOGIN_MAX_FAILURES, NOT_REGISTERED } from './accounts.js';
 
 const MINUTE = 60_000;
@@ -27,11 +36,15 @@ afterEach(async () => {
   await t.close();
 });
 
-const db = () => t.deps.db;
-const age = (sql: string, ms: number, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .run(ms, ...args);
+const query = <T = Record<string, unknown>>(q: RawBuilder<unknown>) => rows<T>(t.deps, q);
+/** Moves stored times back by `ms`, as if that much time had passed. */
+const age = (table: 'codes' | 'code_sends' | 'login_failures', ms: number) =>
+  query(
+    sql`UPDATE ${sql.table(table)} SET ${sql.ref(table === 'codes' ? 'sent' : 'at')} = ${sql.ref(
+      table === 'codes' ? 'sent' : 'at',
+    )} - ${ms}`,
+  );
+const count = async (q: RawBuilder<unknown>) => (await query<{ n: number }>(q))[0].n;
 
 describe('registration', () => {
   it('goes from the sent code through the names to a sign-in with every record field', async () => {
@@ -100,9 +113,7 @@ describe('registration', () => {
     expect(rec.registered).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(rec.username).toMatch(/^[A-Za-z0-9_]+$/);
     // Stored as a hash, never as typed.
-    const stored = db().prepare('SELECT password_hash FROM users').get() as {
-      password_hash: string;
-    };
+    const [stored] = await query<{ password_hash: string }>(sql`SELECT password_hash FROM users`);
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain(ASHA.password);
   });
@@ -113,12 +124,12 @@ describe('registration', () => {
     const body = { mobile: ASHA.mobile, email: '', password: 'pw-123456' };
     if (first !== live)
       expect((await call(t.app, 'register.php', { ...body, otp: first })).answer).toBe(0);
-    age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
+    await age('codes', 11 * MINUTE);
     expect((await call(t.app, 'register.php', { ...body, otp: live })).answer).toBe(0);
-    expect(db().prepare('SELECT COUNT(*) n FROM users').get()).toEqual({ n: 0 });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users`)).toBe(0);
 
     const fresh = await askCode(t.app, ASHA.mobile);
-    age('UPDATE codes SET sent = sent - ?', 9 * MINUTE);
+    await age('codes', 9 * MINUTE);
     expect((await call(t.app, 'register.php', { ...body, otp: fresh })).answer).toBe(1);
   });
 
@@ -148,9 +159,7 @@ describe('registration', () => {
         0,
       );
     }
-    expect(db().prepare('SELECT COUNT(*) n FROM users WHERE email IS NULL').get()).toEqual({
-      n: 2,
-    });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM users WHERE email IS NULL`)).toBe(2);
   });
 
   it('stores names and addresses holding SQL characters literally', async () => {
@@ -229,9 +238,9 @@ describe('sending codes', () => {
     // Other numbers are not held up.
     await askCode(t.app, '+919000000009');
 
-    age('UPDATE code_sends SET at = at - ?', 59 * MINUTE);
+    await age('code_sends', 59 * MINUTE);
     expect((await call(t.app, 'verify.php', more)).answer).toEqual({ status: 'failed' });
-    age('UPDATE code_sends SET at = at - ?', 2 * MINUTE);
+    await age('code_sends', 2 * MINUTE);
     expect((await call(t.app, 'verify.php', more)).answer).toEqual({ status: 'success' });
   });
 
@@ -246,7 +255,7 @@ describe('sending codes', () => {
     });
     const o = (await call(t.app, 'overify.php', { mobile: BEN.mobile, otp: '123456' })).answer;
     expect(o).toMatchObject({ status: 'failed', response: 'Message sending Failure' });
-    expect(db().prepare('SELECT COUNT(*) n FROM codes').get()).toEqual({ n: 0 });
+    expect(await count(sql`SELECT COUNT(*) AS n FROM codes`)).toBe(0);
   });
 
   it('has no outbox route unless it is asked for', async () => {
@@ -288,15 +297,15 @@ describe('checking codes', () => {
     // Registering used it up.
     expect(await check(ASHA.mobile, otp)).toBe(0);
     const late = await askCode(t.app, BEN.mobile);
-    age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
+    await age('codes', 11 * MINUTE);
     expect(await check(BEN.mobile, late)).toBe(0);
   });
 
   it('keeps no code in the clear', async () => {
     const otp = await askCode(t.app, ASHA.mobile);
-    const rows = db().prepare('SELECT * FROM codes').all();
-    expect(rows).toHaveLength(1);
-    expect(JSON.stringify(rows)).not.toContain(otp);
+    const stored = await query(sql`SELECT * FROM codes`);
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(otp);
   });
 
   // Each use of the code, and where the wrong tries before it were made.
@@ -407,7 +416,7 @@ describe('login.php', () => {
     await Promise.all(wrong);
     const right = { email: ASHA.email, password: ASHA.password };
     expect((await call(t.app, 'login.php', right)).answer).toBe(0);
-    age('UPDATE login_failures SET at = at - ?', 16 * MINUTE);
+    await age('login_failures', 16 * MINUTE);
     expect((await call(t.app, 'login.php', right)).answer).toMatchObject({ status: 'ok' });
   });
 
@@ -425,7 +434,7 @@ describe('login.php', () => {
       token: 'device-1',
     });
     await call(t.app, 'login.php', { email: ASHA.email, password: ASHA.password });
-    const tokens = db().prepare('SELECT username, token FROM users ORDER BY username').all();
+    const tokens = await query(sql`SELECT username, token FROM users ORDER BY username`);
     expect(tokens).toEqual(
       [
         { username: a.username, token: '' },
@@ -608,7 +617,7 @@ describe('resetpassword.php', () => {
         .answer,
     ).toBe(0);
     const old = await askCode(t.app, ASHA.mobile, 'overify.php');
-    age('UPDATE codes SET sent = sent - ?', 11 * MINUTE);
+    await age('codes', 11 * MINUTE);
     const late = { mobile: ASHA.mobile, password: 'too-late', otp: old };
     expect((await call(t.app, 'resetpassword.php', late)).answer).toBe(0);
     const otp = await askCode(t.app, '+919111111111', 'overify.php');
@@ -653,10 +662,10 @@ describe('session storage', () => {
   it('keeps only a hash of the session id, so a copied database signs nobody in', async () => {
     const asha = await signUp(t.app, ASHA);
     const sid = asha.cookie.split('=')[1];
-    const rows = t.deps.db.prepare('SELECT id FROM sessions').all() as { id: string }[];
-    expect(rows.length).toBeGreaterThan(0);
-    expect(rows.map((r) => r.id)).not.toContain(sid);
-    const stolen = `mirosid=${rows[0].id}`;
+    const stored = await query<{ id: string }>(sql`SELECT id FROM sessions`);
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.map((r) => r.id)).not.toContain(sid);
+    const stolen = `mirosid=${stored[0].id}`;
     expect((await call(t.app, 'user.php', { username: asha.username }, stolen)).answer).toBe(0);
   });
 });

@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { RawBuilder } from 'kysely';
 import { buildApp, type BackendOptions, type Deps } from '../app.js';
+import { testDatabase } from '../db/testing.js';
 import { SESSION_COOKIE } from '../session.js';
 
 export interface TestApp {
@@ -14,8 +16,10 @@ export interface TestApp {
 
 export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<TestApp> {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'mirovana-test-'));
+  const db = await testDatabase();
   const { app, deps } = await buildApp({
     dbPath: ':memory:',
+    databaseUrl: db.url,
     uploadsDir,
     devOutbox: true,
     ...opts,
@@ -25,9 +29,18 @@ export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<
     deps,
     async close() {
       await app.close();
+      await db.drop();
       rmSync(uploadsDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Runs SQL written for both engines straight on the test's database; answers the rows. */
+export async function rows<T = Record<string, unknown>>(
+  deps: Deps,
+  query: RawBuilder<unknown>,
+): Promise<T[]> {
+  return (await query.execute(deps.store.db)).rows as T[];
 }
 
 export interface Reply {

@@ -1,41 +1,41 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp, type Deps } from '../app.js';
+import { sql, type RawBuilder } from 'kysely';
+import type { Deps } from '../app.js';
 import { phpJson } from '../http.js';
 import { SESSION_COOKIE, createSession } from '../session.js';
 import { seedFeed } from '../seed.js';
-import { insertPosts, type CommentRecord, type PostCounts, type StorablePost } from './posts.js';
+import { rows, startTestApp, type TestApp } from './accounts.testkit.js';
+import type { CommentRecord, PostCounts } from '../../protocol/records.js';
+import { insertPosts, type StorablePost } from './posts.js';
 
+let t: TestApp;
 let app: FastifyInstance;
 let deps: Deps;
-let uploads: string;
 const cookies = new Map<string, string>();
+/** The one value the query answers. */
+const value = async <T>(q: RawBuilder<unknown>) => Object.values((await rows(deps, q))[0])[0] as T;
 
 beforeEach(async () => {
-  uploads = mkdtempSync(join(tmpdir(), 'mirovana-posts-'));
-  ({ app, deps } = await buildApp({ dbPath: ':memory:', uploadsDir: uploads }));
+  t = await startTestApp();
+  ({ app, deps } = t);
   cookies.clear();
   for (const [u, first, last] of [
     ['asha', 'Asha', 'Rao'],
     ['ravi', 'Ravi', 'Menon'],
     ['kiran', '', ''],
   ]) {
-    deps.db
-      .prepare(
-        `INSERT INTO users (username, mobile, password_hash, firstname, lastname, registered)
-         VALUES (?, ?, 'x', ?, ?, '2024-01-01')`,
-      )
-      .run(u, `+91${u}`, first, last);
-    cookies.set(u, createSession(deps.db, u));
+    await rows(
+      deps,
+      sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, registered)
+          VALUES (${u}, ${`+91${u}`}, 'x', ${first}, ${last}, '2024-01-01')`,
+    );
+    cookies.set(u, await createSession(deps.store, u));
   }
 });
 
 afterEach(async () => {
-  await app.close();
-  rmSync(uploads, { recursive: true, force: true });
+  await t.close();
 });
 
 /** Posts `body` to an endpoint as `who` (no session when undefined); answers the raw body. */
@@ -107,7 +107,7 @@ describe('getpost.php', () => {
   ])(
     'with %i video posts, offset %i pages out %i newest first',
     async (count, offset, expected) => {
-      const all = seedFeed(deps, { videos: count, images: 3 });
+      const all = await seedFeed(deps, { videos: count, images: 3 });
       const page = await feed(offset);
       expect(page.pdata).toHaveLength(expected);
       expect(ids(page)).toEqual(all.slice(offset, offset + expected));
@@ -117,8 +117,8 @@ describe('getpost.php', () => {
   );
 
   it('takes the offset as numeric text and keeps the image feed apart from videos and statuses', async () => {
-    const all = seedFeed(deps, { videos: 12, images: 12 });
-    insertPosts(deps.db, [post('status0001', 'asha', 'Status', Date.now())]);
+    const all = await seedFeed(deps, { videos: 12, images: 12 });
+    await insertPosts(deps.store, [post('status0001', 'asha', 'Status', Date.now())]);
     expect(ids(await feed('10'))).toEqual(all.slice(10, 12));
     const images = await feed(0, 'Image');
     expect(ids(images)).toEqual(all.slice(12, 22));
@@ -131,7 +131,7 @@ describe('getpost.php', () => {
       width: 360,
       extra: { nested: ['é'] },
     });
-    insertPosts(deps.db, [record]);
+    await insertPosts(deps.store, [record]);
     const body = await raw('getpost.php', { username: 'asha', offset: 0, type: 'Video' }, 'asha');
     const page = JSON.parse(body) as Feed;
     expect(page.pdata).toEqual([[record]]);
@@ -142,20 +142,17 @@ describe('getpost.php', () => {
 
   it('files a post dated in the future under the time it arrived', async () => {
     const now = Date.now();
-    insertPosts(deps.db, [
+    await insertPosts(deps.store, [
       post('future0001', 'asha', 'Video', now + 86_400_000),
       post('recent0001', 'asha', 'Video', now - 60_000),
     ]);
     expect(ids(await feed(0))).toEqual(['future0001', 'recent0001']);
-    const created = deps.db
-      .prepare("SELECT created FROM posts WHERE postid = 'future0001'")
-      .pluck()
-      .get() as number;
+    const created = await value<number>(sql`SELECT created FROM posts WHERE postid = 'future0001'`);
     expect(created).toBeLessThanOrEqual(Date.now());
   });
 
   it('counts comments, likes and shares and marks what the caller liked and shared', async () => {
-    const [p] = seedFeed(deps, { videos: 1 });
+    const [p] = await seedFeed(deps, { videos: 1 });
     expect(await call('like.php', { username: 'ravi', postid: p }, 'ravi')).toBe(1);
     expect(await call('like.php', { username: 'asha', postid: p }, 'asha')).toBe(1);
     expect(await call('share.php', { username: 'ravi', postid: p }, 'ravi')).toBe(1);
@@ -182,12 +179,13 @@ describe('getpost.php', () => {
   });
 
   it('hands out the active sponsored records of every type', async () => {
-    const add = deps.db.prepare(
-      'INSERT INTO sponsored (type, title, text, path, url, active) VALUES (?, ?, ?, ?, ?, ?)',
+    await rows(
+      deps,
+      sql`INSERT INTO sponsored (type, title, text, path, url, active) VALUES
+        ('Video', 'V', 'tv', '/v.mp4', 'https://example.com/v', 1),
+        ('Image', 'I', 'ti', '/i.jpg', 'https://example.com/i', 1),
+        ('Video', 'Old', '', '', '', 0)`,
     );
-    add.run('Video', 'V', 'tv', '/v.mp4', 'https://example.com/v', 1);
-    add.run('Image', 'I', 'ti', '/i.jpg', 'https://example.com/i', 1);
-    add.run('Video', 'Old', '', '', '', 0);
     expect((await feed(0)).adata).toEqual([
       { type: 'Video', title: 'V', text: 'tv', path: '/v.mp4', url: 'https://example.com/v' },
       { type: 'Image', title: 'I', text: 'ti', path: '/i.jpg', url: 'https://example.com/i' },
@@ -198,7 +196,7 @@ describe('getpost.php', () => {
 describe('getStatus.php', () => {
   it('lists the statuses of the last 24 hours newest first, none scheduled ahead', async () => {
     const now = Date.now();
-    insertPosts(deps.db, [
+    await insertPosts(deps.store, [
       post('stat000001', 'asha', 'Status', now - 23 * 3_600_000),
       post('stat000002', 'ravi', 'Status', now - 60_000),
       post('stat000003', 'ravi', 'Status', now - 25 * 3_600_000),
@@ -212,7 +210,7 @@ describe('getStatus.php', () => {
 
 describe('like.php, share.php and reportpost.php', () => {
   it('like toggles the caller’s like', async () => {
-    const [p] = seedFeed(deps, { videos: 1 });
+    const [p] = await seedFeed(deps, { videos: 1 });
     const counts = async () => (await feed(0)).cdata[0];
     expect(await call('like.php', { username: 'asha', postid: p }, 'asha')).toBe(1);
     expect(await counts()).toMatchObject({ likesc: 1, liked: true });
@@ -221,7 +219,7 @@ describe('like.php, share.php and reportpost.php', () => {
   });
 
   it('a second report of the same post by the same user answers 0; another user may still report', async () => {
-    const [p] = seedFeed(deps, { videos: 1 });
+    const [p] = await seedFeed(deps, { videos: 1 });
     expect(await call('reportpost.php', { report: '', postid: p, username: 'asha' }, 'asha')).toBe(
       1,
     );
@@ -235,17 +233,14 @@ describe('like.php, share.php and reportpost.php', () => {
         'ravi',
       ),
     ).toBe(1);
-    const stored = deps.db
-      .prepare("SELECT report FROM reports WHERE username = 'ravi'")
-      .pluck()
-      .get() as string;
+    const stored = await value<string>(sql`SELECT report FROM reports WHERE username = 'ravi'`);
     expect(stored.length).toBe(2000);
   });
 });
 
 describe('checkcls.php', () => {
   it('answers the counts of every post with activity, with the caller’s likes', async () => {
-    const [a, b, quiet] = seedFeed(deps, { videos: 3 });
+    const [a, b, quiet] = await seedFeed(deps, { videos: 3 });
     await call('like.php', { username: 'ravi', postid: a }, 'ravi');
     await call('like.php', { username: 'asha', postid: a }, 'asha');
     await call('share.php', { username: 'ravi', postid: b }, 'ravi');
@@ -279,9 +274,9 @@ describe('comments', () => {
   const r1 = comment('ravi', 'raviComm01', 'second');
   const a2 = comment('asha', 'ashaComm02', 'third');
 
-  beforeEach(() => {
+  beforeEach(async () => {
     // The post belongs to kiran, so neither commenter owns it.
-    insertPosts(deps.db, [post('kiranpost1', 'kiran', 'Video', Date.now() - 1000)]);
+    await insertPosts(deps.store, [post('kiranpost1', 'kiran', 'Video', Date.now() - 1000)]);
     p = 'kiranpost1';
   });
 
@@ -367,7 +362,7 @@ describe('comments', () => {
 
 describe('deletepost.php', () => {
   it('deletes only the caller’s own post, with its likes and comments', async () => {
-    insertPosts(deps.db, [post('ashapost01', 'asha', 'Video', Date.now() - 1000)]);
+    await insertPosts(deps.store, [post('ashapost01', 'asha', 'Video', Date.now() - 1000)]);
     await call('like.php', { username: 'ravi', postid: 'ashapost01' }, 'ravi');
     await call(
       'cls.php',
@@ -383,10 +378,7 @@ describe('deletepost.php', () => {
     expect(await call('deletepost.php', { postid: 'ashapost01' }, 'asha')).toBe(1);
     expect((await feed(0)).pdata).toEqual([]);
     expect(
-      deps.db
-        .prepare('SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM comments)')
-        .pluck()
-        .get(),
+      await value(sql`SELECT (SELECT COUNT(*) FROM likes) + (SELECT COUNT(*) FROM comments) AS n`),
     ).toBe(0);
     expect(await call('deletepost.php', { postid: 'ashapost01' }, 'asha')).toBe(0);
   });
@@ -397,23 +389,25 @@ describe('refusals', () => {
   const feedRefusal = { pdata: [], cdata: [], adata: [] };
   const ok = comment('asha', 'ashaComm07', 'x');
 
-  beforeEach(() => {
-    insertPosts(deps.db, [post(P, 'asha', 'Video', Date.now() - 1000)]);
-    deps.db
-      .prepare("INSERT INTO comments VALUES (?, 'ashaComm01', 'asha', 0, ?)")
-      .run(P, JSON.stringify(comment('asha', 'ashaComm01', 'c')));
+  beforeEach(async () => {
+    await insertPosts(deps.store, [post(P, 'asha', 'Video', Date.now() - 1000)]);
+    await rows(
+      deps,
+      sql`INSERT INTO comments VALUES (${P}, 'ashaComm01', 'asha', 0, ${JSON.stringify(
+        comment('asha', 'ashaComm01', 'c'),
+      )})`,
+    );
   });
 
   /** Everything the tables below might have changed. */
-  const snapshot = () =>
-    deps.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM posts) || '/' || (SELECT COUNT(*) FROM likes) || '/' ||
-                (SELECT COUNT(*) FROM shares) || '/' || (SELECT COUNT(*) FROM reports) || '/' ||
-                (SELECT group_concat(commentid) FROM comments)`,
-      )
-      .pluck()
-      .get();
+  const snapshot = async () => [
+    ...(await rows(
+      deps,
+      sql`SELECT (SELECT COUNT(*) FROM posts) AS posts, (SELECT COUNT(*) FROM likes) AS likes,
+                 (SELECT COUNT(*) FROM shares) AS shares, (SELECT COUNT(*) FROM reports) AS reports`,
+    )),
+    ...(await rows(deps, sql`SELECT commentid FROM comments ORDER BY commentid`)),
+  ];
 
   // Each request is sent by Asha's session unless `who` says otherwise.
   it.each<[string, string, Record<string, unknown>, unknown, string?]>([
@@ -535,9 +529,9 @@ describe('refusals', () => {
     ['a post id with SQL', 'deletepost.php', { postid: "' OR username = 'asha" }, 0],
     ['a huge post id', 'deletepost.php', { postid: P.repeat(10_000) }, 0],
   ])('%s: %s refuses and changes nothing', async (_, name, body, refusal, who = 'asha') => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await call(name, body, who || undefined)).toEqual(refusal);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('a body that is not a JSON object gets a JSON error, not a crash', async () => {

@@ -1,0 +1,138 @@
+import { sql } from 'kysely';
+import { prepare, type Db, type Engine } from './database.js';
+
+export const PAGE_SIZE = 10;
+/** Statuses of one day handed out at most. */
+const MAX_STATUSES = 500;
+
+export interface PostRow {
+  postid: string;
+  username: string;
+  posttype: string;
+  created: number;
+  /** The post as its composer sent it, as JSON text. */
+  record: string;
+}
+
+/** A post's counts as stored; liked and shared are 0 or 1. */
+export interface CountsRow {
+  postid: string;
+  commentsc: number;
+  likesc: number;
+  sharesc: number;
+  liked: number;
+  shared: number;
+}
+
+// SQLite's bound on variables in one statement is 32766; five per post.
+const INSERT_CHUNK = 500;
+
+/** Posts, their likes and their shares. */
+export function postsRepo(db: Db, engine: Engine) {
+  // One page with its counts in one pass over posts_feed; the counts come from the
+  // primary-key and comments_order indexes.
+  const page = prepare<
+    { me: string; type: string; offset: number },
+    CountsRow & { record: string }
+  >(
+    db,
+    (p) => sql`
+      SELECT p.postid, p.record,
+        (SELECT COUNT(*) FROM comments c WHERE c.postid = p.postid) AS commentsc,
+        (SELECT COUNT(*) FROM likes l WHERE l.postid = p.postid) AS likesc,
+        (SELECT COUNT(*) FROM shares s WHERE s.postid = p.postid) AS sharesc,
+        CASE WHEN EXISTS (SELECT 1 FROM likes l WHERE l.postid = p.postid AND l.username = ${p('me')})
+          THEN 1 ELSE 0 END AS liked,
+        CASE WHEN EXISTS (SELECT 1 FROM shares s WHERE s.postid = p.postid AND s.username = ${p('me')})
+          THEN 1 ELSE 0 END AS shared
+      FROM posts p
+      WHERE p.posttype = ${p('type')}
+      ORDER BY p.created DESC, p.seq DESC
+      LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${p('offset')}`,
+  );
+  const statuses = prepare<{ from: number; now: number }, { record: string }>(db, (p) =>
+    db
+      .selectFrom('posts')
+      .select('record')
+      .where('posttype', '=', sql.lit('Status'))
+      .where('created', '>=', p('from'))
+      .where('created', '<=', p('now'))
+      .orderBy('created', 'desc')
+      .orderBy('seq', 'desc')
+      .limit(sql.lit(MAX_STATUSES)),
+  );
+  const owner = prepare<{ postid: string }, { username: string }>(db, (p) =>
+    db.selectFrom('posts').select('username').where('postid', '=', p('postid')),
+  );
+  // PostgreSQL: holds the post's row until the transaction ends, so that writers of one post
+  // (comments) take turns. SQLite's transactions take turns anyway.
+  const lockOwner = prepare<{ postid: string }, { username: string }>(db, (p) =>
+    db
+      .selectFrom('posts')
+      .select('username')
+      .where('postid', '=', p('postid'))
+      .$if(engine === 'postgres', (q) => q.forUpdate()),
+  );
+  const remove = prepare<{ postid: string; username: string }, never>(db, (p) =>
+    db.deleteFrom('posts').where('postid', '=', p('postid')).where('username', '=', p('username')),
+  );
+  const unlike = prepare<{ postid: string; username: string }, never>(db, (p) =>
+    db.deleteFrom('likes').where('postid', '=', p('postid')).where('username', '=', p('username')),
+  );
+  // Two taps racing on PostgreSQL may both find no like: the second insert is then a no-op.
+  const like = prepare<{ postid: string; username: string }, never>(db, (p) =>
+    db
+      .insertInto('likes')
+      .values({ postid: p('postid'), username: p('username') })
+      .onConflict((oc) => oc.doNothing()),
+  );
+  const share = prepare<{ postid: string; username: string; at: number }, never>(db, (p) =>
+    db
+      .insertInto('shares')
+      .values({ postid: p('postid'), username: p('username'), created: p('at') })
+      .onConflict((oc) => oc.doNothing()),
+  );
+
+  return {
+    /** Stores posts in one transaction: `tx`, or one of their own. */
+    async insert(rows: PostRow[], tx?: Db) {
+      const run = async (on: Db) => {
+        for (let i = 0; i < rows.length; i += INSERT_CHUNK) {
+          await on
+            .insertInto('posts')
+            .values(rows.slice(i, i + INSERT_CHUNK))
+            .execute();
+        }
+      };
+      await (tx ? run(tx) : db.transaction().execute(run));
+    },
+    async page(me: string, type: string, offset: number) {
+      return (await page({ me, type, offset })).rows;
+    },
+    /** The records of statuses filed between `from` and `now`, newest first. */
+    async statuses(from: number, now: number) {
+      return (await statuses({ from, now })).rows.map((r) => r.record);
+    },
+    /** The post's author; undefined when there is no such post. With `tx`, locks the post. */
+    async owner(postid: string, tx?: Db) {
+      return (await (tx ? lockOwner({ postid }, tx) : owner({ postid }))).rows[0]?.username;
+    },
+    async remove(postid: string, username: string): Promise<boolean> {
+      return (await remove({ postid, username })).numAffectedRows === 1n;
+    },
+    /** Likes the post, or takes the like back; false when there is no such post. */
+    async toggleLike(postid: string, username: string): Promise<boolean> {
+      return db.transaction().execute(async (tx) => {
+        if ((await owner({ postid }, tx)).rows.length === 0) return false;
+        if ((await unlike({ postid, username }, tx)).numAffectedRows === 0n) {
+          await like({ postid, username }, tx);
+        }
+        return true;
+      });
+    },
+    /** One share per user and post: sharing again is already counted. */
+    async share(postid: string, username: string, at: number) {
+      await share({ postid, username, at });
+    },
+  };
+}

@@ -1,0 +1,64 @@
+// The tables as the repositories see them. Times are milliseconds since 1970 (bigint in
+// PostgreSQL, read back as numbers); JSON records are kept as text.
+import type { Generated } from 'kysely';
+
+export interface UsersTable {
+  username: string;
+  mobile: string;
+  email: string | null;
+  password_hash: string;
+  firstname: Generated<string>;
+  lastname: Generated<string>;
+  dob: Generated<string>;
+  gender: Generated<string>;
+  course: Generated<string>;
+  institute: Generated<string>;
+  points: Generated<string>;
+  registered: string;
+  expiry: Generated<string>;
+  bio: Generated<string>;
+  saddress: Generated<string>;
+  city: Generated<string>;
+  zipcode: Generated<string>;
+  pimage: Generated<string>;
+  bimage: Generated<string>;
+  token: Generated<string>;
+  created: Generated<number>;
+}
+
+export interface Schema {
+  migrations: { id: string; applied: number };
+  users: UsersTable;
+  sessions: { id: string; username: string; created: number };
+  codes: { mobile: string; hash: string; sent: number; tries: Generated<number> };
+  code_sends: { mobile: string; at: number };
+  login_failures: { username: string; at: number };
+  follows: { follower: string; followee: string };
+  posts: {
+    seq: Generated<number>;
+    postid: string;
+    username: string;
+    posttype: string;
+    created: number;
+    record: string;
+  };
+  likes: { postid: string; username: string };
+  shares: { postid: string; username: string; created: number };
+  reports: { postid: string; username: string; report: string; created: number };
+  comments: {
+    postid: string;
+    commentid: string;
+    username: string;
+    position: number;
+    record: string;
+  };
+  sponsored: {
+    id: Generated<number>;
+    type: string;
+    title: Generated<string>;
+    text: Generated<string>;
+    path: Generated<string>;
+    url: Generated<string>;
+    active: Generated<number>;
+  };
+}
