@@ -55,7 +55,7 @@ export function ResetPasswordView() {
             />
           </>
         )}
-        <div className={styles.row}>
+        <div className={own.buttons}>
           <Button
             type="submit"
             title={state.btntext}
