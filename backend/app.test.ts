@@ -132,10 +132,15 @@ describe('addresses', () => {
     expect(r.headers['content-type']).toBe('image/jpeg');
   });
 
-  it('serves the client, with its page for any other address the app may be opened at', async () => {
-    for (const url of ['/', '/settings', '/?notification=1']) {
+  it('serves the client at / alone: another address is a 404, not a second copy of the app', async () => {
+    for (const url of ['/', '/?notification=1']) {
       const r = await app.inject({ url });
       expect([r.statusCode, r.body], url).toEqual([200, '<!doctype html><div id="root"></div>']);
+    }
+    for (const url of ['/settings', '/advertise', '/SiteController/policy']) {
+      const r = await app.inject({ url });
+      expect(r.statusCode, url).toBe(404);
+      expect(r.body, url).not.toContain('id="root"');
     }
   });
 });

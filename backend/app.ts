@@ -13,6 +13,7 @@ import { serveUploads } from './uploads.js';
 import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sms.js';
 import { ACCOUNT_CLIENT_LIMITS, registerAccountEndpoints } from './endpoints/accounts.js';
 import { registerPostEndpoints } from './endpoints/posts.js';
+import { registerSite } from './site/routes.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -42,6 +43,10 @@ export interface BackendOptions {
   idleTimeoutMs?: number;
   /** Longest time to receive one whole request, body included (ms). */
   requestTimeoutMs?: number;
+  /** The address the product site's pages give for advertising and questions. */
+  contactMail?: string;
+  /** Opens the operator's list of feedback answers (HTTP Basic, any user name); unset: no list. */
+  feedbackKey?: string;
   logger?: boolean;
   sms?: SmsSender;
 }
@@ -134,19 +139,19 @@ export async function buildApp(
   const clientDir = opts.clientDir && existsSync(opts.clientDir) ? opts.clientDir : undefined;
 
   // An unknown address answers like a web server does: an HTML page, which the client counts as
-  // failure. Addresses the app itself may be opened at get its page; a missing file (a script of
-  // an older release, say) stays a 404 instead of turning into a page that cannot run.
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split(/[?#]/, 1)[0];
-    const isFile = /\.[^/]*$/.test(path);
-    if (req.method === 'GET' && clientDir && !isFile && !path.startsWith('/mirovana/')) {
-      return reply.sendFile('index.html', clientDir);
-    }
-    return reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
-  });
+  // failure. The app's own page is at / alone: another address giving it would open a second copy
+  // of the app where a page of the site, or nothing, was meant.
+  app.setNotFoundHandler((_req, reply) =>
+    reply.status(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE),
+  );
 
   registerAccountEndpoints(app, deps);
   registerPostEndpoints(app, deps);
+  await registerSite(app, {
+    feedback: store.feedback,
+    contactMail: opts.contactMail,
+    operatorKey: opts.feedbackKey,
+  });
   if (outbox) registerDevOutbox(app, outbox);
 
   await serveUploads(app, opts.uploadsDir);

@@ -32,6 +32,8 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
       trustProxy: env.MIROVANA_TRUST_PROXY?.trim() || undefined,
       mediaHosts: originsOf(env.MIROVANA_MEDIA_HOST),
       relayOrigins: originsOf(env.MIROVANA_RELAY),
+      contactMail: env.MIROVANA_CONTACT_MAIL?.trim() || undefined,
+      feedbackKey: env.MIROVANA_FEEDBACK_KEY || undefined,
       logger: env.MIROVANA_QUIET !== '1',
     },
     empty: argv.includes('--empty') || env.MIROVANA_SEED === '0',

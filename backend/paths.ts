@@ -17,3 +17,4 @@ export const ROOT = findRoot();
 export const CLIENT_DIR = join(ROOT, 'build', 'client');
 export const ASSETS_DIR = join(ROOT, 'backend', 'assets');
 export const DATA_DIR = join(ROOT, 'data');
+export const SITE_DIR = join(ROOT, 'backend', 'site');

@@ -184,4 +184,13 @@ export const migrations: Migration[] = [
       if (engine === 'postgres') await sql`ALTER TABLE shares ADD COLUMN seq bigserial`.execute(db);
     },
   },
+  {
+    // What visitors wrote in the product site's feedback form, for the operator to read.
+    id: 'site-001',
+    async up(db, engine) {
+      let feedback = ms(serial(db.schema.createTable('feedback'), 'id', engine), 'at');
+      for (const f of ['name', 'contact', 'message']) feedback = text(feedback, f);
+      await feedback.execute();
+    },
+  },
 ];

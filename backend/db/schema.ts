@@ -52,6 +52,13 @@ export interface Schema {
     position: number;
     record: string;
   };
+  feedback: {
+    id: Generated<number>;
+    at: number;
+    name: string;
+    contact: string;
+    message: string;
+  };
   sponsored: {
     id: Generated<number>;
     type: string;

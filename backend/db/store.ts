@@ -5,6 +5,7 @@ import { accountsRepo } from './accounts.js';
 import { codesRepo } from './codes.js';
 import { commentsRepo } from './comments.js';
 import { countsRepo } from './counts.js';
+import { feedbackRepo } from './feedback.js';
 import { openDatabase, type DatabaseOptions, type Db, type Engine } from './database.js';
 import { openEvents, type Events } from './events.js';
 import { postsRepo } from './posts.js';
@@ -24,6 +25,7 @@ export interface Store {
   counts: ReturnType<typeof countsRepo>;
   reports: ReturnType<typeof reportsRepo>;
   sponsored: ReturnType<typeof sponsoredRepo>;
+  feedback: ReturnType<typeof feedbackRepo>;
   events: Events;
   /**
    * Runs `fn` in one transaction; repository calls given `tx` take part in it. `exclusive`: one
@@ -53,6 +55,7 @@ export async function openStore(
     counts: countsRepo(db, engine),
     reports: reportsRepo(db),
     sponsored: sponsoredRepo(db),
+    feedback: feedbackRepo(db),
     events,
     transaction: (fn, opts) =>
       db.transaction().execute(async (tx) => {

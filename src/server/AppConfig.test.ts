@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { DEV_UPLOAD_TOKEN, makeAppConfig } from './AppConfig';
 
 describe('makeAppConfig', () => {
-  it('without build variables everything points at the page origin', () => {
+  it('without build variables everything points at the page origin, the site below /site', () => {
     const c = makeAppConfig({}, 'https://m.example.org');
     expect(c).toMatchObject({
       serverBase: 'https://m.example.org',
       appPath: 'https://m.example.org/mirovana/app/',
       uploadsBase: 'https://m.example.org/mirovana/app/uploads/',
-      websiteBase: 'https://m.example.org',
+      websiteBase: 'https://m.example.org/site',
+      storeListingUrl: 'https://m.example.org/site/download',
       mediaApiBase: 'https://m.example.org',
       placeholderImageUrl: 'https://m.example.org/mirovana/app/static/placeholder.jpg',
       uploadBearerToken: DEV_UPLOAD_TOKEN,

@@ -18,7 +18,9 @@
  *   VITE_UPLOAD_BEARER_TOKEN    uploadBearerToken
  *
  * Unset values fall back to the embedded reference back-end on the page's own origin, which also
- * stands in for the media host. appPath and uploadsBase are always derived from serverBase.
+ * stands in for the media host and for the product site (at /site, since / is the app itself;
+ * the store listing is the site's download page). appPath and uploadsBase are always derived from
+ * serverBase.
  */
 
 export interface AppSettings {
@@ -62,13 +64,13 @@ export function makeAppConfig(env: BuildEnv, origin: string | undefined): AppSet
   const pageOrigin = origin && origin !== 'null' ? origin : '';
   const serverBase = base(pick(env, 'VITE_SERVER_BASE') ?? pageOrigin);
   const appPath = serverBase + '/mirovana/app/';
-  const websiteBase = base(pick(env, 'VITE_WEBSITE_BASE') ?? serverBase);
+  const websiteBase = base(pick(env, 'VITE_WEBSITE_BASE') ?? serverBase + '/site');
   return {
     serverBase,
     appPath,
     uploadsBase: appPath + 'uploads/',
     websiteBase,
-    storeListingUrl: pick(env, 'VITE_STORE_LISTING_URL') ?? serverBase + '/',
+    storeListingUrl: pick(env, 'VITE_STORE_LISTING_URL') ?? websiteBase + '/download',
     supportMail: pick(env, 'VITE_SUPPORT_MAIL') ?? 'support@mirovana.example',
     shopUrl: pick(env, 'VITE_SHOP_URL') ?? websiteBase + '/shop',
     placeholderImageUrl:
