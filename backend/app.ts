@@ -112,8 +112,8 @@ export async function buildApp(
     relayOrigins: opts.relayOrigins ?? [],
   });
   await app.register(fastifyCookie);
-  // Limits per client address, counted in this instance's memory; each endpoint sets its own.
-  // The client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
+  // Limits per client address on the account endpoints, counted in this instance's memory. The
+  // client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
   await app.register(fastifyRateLimit, { global: false });
   if (opts.clientLimits !== false) limitClients(app, ACCOUNT_CLIENT_LIMITS);
 

@@ -10,8 +10,13 @@ const MINUTE = 60_000;
 export const CODE_TTL_MS = 10 * MINUTE;
 /** Wrong tries of one code (checkotp, register, reset together) after which it is spent. */
 export const CODE_MAX_TRIES = 5;
-/** Codes sent to one number within CODE_SEND_WINDOW_MS after which sending is refused. */
+/**
+ * Codes one client may have sent to one number within CODE_SEND_WINDOW_MS; past it that client's
+ * sendings to the number are refused, while the number's owner, asking from elsewhere, still
+ * gets codes, up to CODE_MAX_SENDS_ALL from every client together.
+ */
 export const CODE_MAX_SENDS = 5;
+export const CODE_MAX_SENDS_ALL = 15;
 export const CODE_SEND_WINDOW_MS = 60 * MINUTE;
 
 function sameText(a: string, b: string): boolean {
@@ -36,15 +41,19 @@ export class CodeStore {
    * replaces any earlier one. The client's own code in the request is not used: whoever chose it
    * could otherwise prove a number that is not theirs. False when sending is refused or failed.
    */
-  async send(mobile: string): Promise<boolean> {
+  async send(mobile: string, client: string): Promise<boolean> {
     const { codes } = this.store;
     const now = Date.now();
-    if ((await codes.recentSends(mobile, now - CODE_SEND_WINDOW_MS)) >= CODE_MAX_SENDS) {
+    const since = now - CODE_SEND_WINDOW_MS;
+    if (
+      (await codes.recentSends(mobile, since)) >= CODE_MAX_SENDS_ALL ||
+      (await codes.recentSendsFrom(mobile, client, since)) >= CODE_MAX_SENDS
+    ) {
       this.log.warn({ mobile }, 'too many codes asked for this number');
       return false;
     }
     // Counted before sending, so that requests sent all at once are counted too.
-    await codes.addSend(mobile, now);
+    await codes.addSend(mobile, now, client);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     try {
       await this.sms.send(mobile, code);

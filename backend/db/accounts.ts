@@ -108,21 +108,32 @@ export function accountsRepo(db: Db) {
       .set({ token: p('token') })
       .where('username', '=', p('username')),
   );
-  const countFailures = prepare<{ username: string; since: number }, { n: number }>(db, (p) =>
-    db
-      .selectFrom('login_failures')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('username', '=', p('username'))
-      .where('at', '>', p('since')),
+  const countFailures = prepare<{ username: string; client: string; since: number }, { n: number }>(
+    db,
+    (p) =>
+      db
+        .selectFrom('login_failures')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('username', '=', p('username'))
+        .where('client', '=', p('client'))
+        .where('at', '>', p('since')),
   );
   const pruneFailures = prepare<{ before: number }, never>(db, (p) =>
     db.deleteFrom('login_failures').where('at', '<=', p('before')),
   );
-  const addFailure = prepare<{ username: string; at: number }, never>(db, (p) =>
-    db.insertInto('login_failures').values({ username: p('username'), at: p('at') }),
+  const addFailure = prepare<{ username: string; client: string; at: number }, never>(db, (p) =>
+    db
+      .insertInto('login_failures')
+      .values({ username: p('username'), client: p('client'), at: p('at') }),
   );
   const clearFailures = prepare<{ username: string }, never>(db, (p) =>
     db.deleteFrom('login_failures').where('username', '=', p('username')),
+  );
+  const clearClientFailures = prepare<{ username: string; client: string }, never>(db, (p) =>
+    db
+      .deleteFrom('login_failures')
+      .where('username', '=', p('username'))
+      .where('client', '=', p('client')),
   );
 
   const first = async <R>(q: Promise<{ rows: R[] }>) => (await q).rows[0];
@@ -148,16 +159,19 @@ export function accountsRepo(db: Db) {
         await setToken({ token, username }, tx);
       });
     },
-    async recentFailures(username: string, since: number): Promise<number> {
-      return (await countFailures({ username, since })).rows[0].n;
+    /** Failed sign-ins of `username` from `client` since then. */
+    async recentFailures(username: string, client: string, since: number): Promise<number> {
+      return Number((await countFailures({ username, client, since })).rows[0].n);
     },
     /** Records a failed try (forgetting those before `before`). */
-    async addFailure(username: string, at: number, before: number) {
+    async addFailure(username: string, client: string, at: number, before: number) {
       await pruneFailures({ before });
-      await addFailure({ username, at });
+      await addFailure({ username, client, at });
     },
-    async clearFailures(username: string, tx?: Db) {
-      await clearFailures({ username }, tx);
+    /** Forgets the failed tries of `username`: from `client` only, or from everyone. */
+    async clearFailures(username: string, client?: string, tx?: Db) {
+      if (client === undefined) await clearFailures({ username }, tx);
+      else await clearClientFailures({ username, client }, tx);
     },
   };
 }

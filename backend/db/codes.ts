@@ -15,8 +15,18 @@ export function codesRepo(db: Db) {
       .where('mobile', '=', p('mobile'))
       .where('at', '>', p('since')),
   );
-  const addSend = prepare<{ mobile: string; at: number }, never>(db, (p) =>
-    db.insertInto('code_sends').values({ mobile: p('mobile'), at: p('at') }),
+  const countSendsFrom = prepare<{ mobile: string; client: string; since: number }, { n: number }>(
+    db,
+    (p) =>
+      db
+        .selectFrom('code_sends')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('mobile', '=', p('mobile'))
+        .where('client', '=', p('client'))
+        .where('at', '>', p('since')),
+  );
+  const addSend = prepare<{ mobile: string; client: string; at: number }, never>(db, (p) =>
+    db.insertInto('code_sends').values({ mobile: p('mobile'), client: p('client'), at: p('at') }),
   );
   const pruneCodes = prepare<{ before: number }, never>(db, (p) =>
     db.deleteFrom('codes').where('sent', '<', p('before')),
@@ -61,8 +71,12 @@ export function codesRepo(db: Db) {
       await pruneSends({ before: since });
       return (await countSends({ mobile, since })).rows[0].n;
     },
-    async addSend(mobile: string, at: number) {
-      await addSend({ mobile, at });
+    /** Sendings to `mobile` asked for by `client` since then (call recentSends first). */
+    async recentSendsFrom(mobile: string, client: string, since: number): Promise<number> {
+      return Number((await countSendsFrom({ mobile, client, since })).rows[0].n);
+    },
+    async addSend(mobile: string, at: number, client = '') {
+      await addSend({ mobile, client, at });
     },
     /** Keeps `hash` as the number's live code, replacing any other; drops codes sent before `expired`. */
     async save(mobile: string, hash: string, sent: number, expired: number) {

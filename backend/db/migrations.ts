@@ -178,6 +178,38 @@ export const migrations: Migration[] = [
     },
   },
   {
+    id: 'accounts-004',
+    async up(db) {
+      const bigint = (table: 'sessions', column: string) =>
+        db.schema
+          .alterTable(table)
+          .addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0))
+          .execute();
+      // Sessions end after an idle time (renewed on use), and a password check marks one as
+      // freshly proven for a few minutes.
+      await bigint('sessions', 'last_used');
+      await bigint('sessions', 'proven');
+      await sql`UPDATE sessions SET last_used = created`.execute(db);
+      await db.schema
+        .createIndex('sessions_last_used')
+        .on('sessions')
+        .column('last_used')
+        .execute();
+      // Sign-in failures and code sendings are counted per client address too.
+      for (const table of ['login_failures', 'code_sends']) {
+        await db.schema
+          .alterTable(table)
+          .addColumn('client', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema
+        .createIndex('login_failures_client')
+        .on('login_failures')
+        .columns(['username', 'client', 'at'])
+        .execute();
+    },
+  },
+  {
     id: 'posts-002',
     async up(db, engine) {
       // Sharers are listed in the order they shared; SQLite's rowid keeps that order already.

@@ -29,10 +29,18 @@ export interface UsersTable {
 export interface Schema {
   migrations: { id: string; applied: number };
   users: UsersTable;
-  sessions: { id: string; username: string; created: number };
+  sessions: {
+    id: string;
+    username: string;
+    created: number;
+    last_used: Generated<number>;
+    /** When a password check last proved this session; 0 when never. */
+    proven: Generated<number>;
+  };
   codes: { mobile: string; hash: string; sent: number; tries: Generated<number> };
-  code_sends: { mobile: string; at: number };
-  login_failures: { username: string; at: number };
+  /** `client` is the requesting address. */
+  code_sends: { mobile: string; at: number; client: Generated<string> };
+  login_failures: { username: string; at: number; client: Generated<string> };
   follows: { follower: string; followee: string };
   posts: {
     seq: Generated<number>;

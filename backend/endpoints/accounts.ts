@@ -10,6 +10,7 @@ import {
   actsFor,
   endSession,
   endSessions,
+  provenSessionUser,
   sessionUser,
   startSession,
 } from '../session.js';
@@ -17,7 +18,7 @@ import { isCleanName } from '../names.js';
 import { isValidUsername, newUsername } from '../usernames.js';
 
 const MINUTE = 60_000;
-/** Failed sign-ins of one account within LOGIN_WINDOW_MS after which every try is refused. */
+/** Failed sign-ins of one account from one client within LOGIN_WINDOW_MS that lock that client out. */
 export const LOGIN_MAX_FAILURES = 10;
 export const LOGIN_WINDOW_MS = 15 * MINUTE;
 
@@ -26,8 +27,8 @@ export const NOT_REGISTERED = 'Number not registered with us';
 const SEND_FAILED = 'Message sending Failure';
 
 /**
- * Limits per client address, counted by each instance in its memory (the per-account and
- * per-number limits above live in the database): a sign-in try costs a scrypt, a code an SMS.
+ * Limits per client address, counted by each instance in its memory (the sign-in lock above and
+ * the code limits of codes.ts live in the database): a sign-in try costs a scrypt, a code an SMS.
  */
 export const ACCOUNT_CLIENT_LIMITS: ClientLimit[] = [
   { max: 60, windowMs: MINUTE, refusals: { 'login.php': 0 } },
@@ -165,16 +166,27 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     }
     const now = Date.now();
     const since = now - LOGIN_WINDOW_MS;
-    if ((await accounts.recentFailures(account.username, since)) >= LOGIN_MAX_FAILURES) return 0;
-    // Counted before checking, so that tries sent all at once are counted too; removed on success.
-    await accounts.addFailure(account.username, now, since);
-    if (!(await verifyPassword(password, account.password_hash))) return 0;
+    // The lock holds for the client that failed, so a stranger's guesses keep nobody else out.
+    const client = req.ip;
+    const locked =
+      (await accounts.recentFailures(account.username, client, since)) >= LOGIN_MAX_FAILURES;
+    // A locked try still costs one check, so its answer time does not tell that it is locked.
+    const hash = locked ? await decoyHash() : account.password_hash;
+    const right = await verifyPassword(password, hash);
+    if (locked) return 0;
+    // Only a check that failed counts: right passwords sent at once all succeed. Guesses sent at
+    // once are bounded by the limit per client address instead.
+    if (!right) {
+      await accounts.addFailure(account.username, client, now, since);
+      return 0;
+    }
 
-    await accounts.clearFailures(account.username);
+    await accounts.clearFailures(account.username, client);
     const token = text(body, 'token', TOKEN_MAX);
     if (token) await accounts.moveToken(token, account.username);
     await endSession(store, req);
-    await startSession(store, reply, account.username, req.protocol === 'https');
+    // Proven by the password just now: a password change from Settings may follow.
+    await startSession(store, reply, account.username, req.protocol === 'https', { proven: true });
     return {
       status: 'ok',
       ...(await userRecord(store, account.username, { contact: true, signIn: true })),
@@ -183,21 +195,21 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
 
   // The request's `otp` must still be six digits, as clients always send one; the code that goes
   // out is made here (CodeStore.send).
-  endpoint(app, 'verify.php', async (body) => {
+  endpoint(app, 'verify.php', async (body, req) => {
     const mobile = mobileOf(body);
     if (!mobile || !INDIAN_MOBILE.test(mobile) || !codeOf(body)) return 0;
     if (await accounts.byMobile(mobile)) return 0;
-    return (await codes.send(mobile)) ? { status: 'success' } : { status: 'failed' };
+    return (await codes.send(mobile, req.ip)) ? { status: 'success' } : { status: 'failed' };
   });
 
   // Registration (numbers outside +91) and password reset send the same request here. A number
   // with an account gets 1, which the reset reads as sent; one without gets "success", which
   // registration reads as sent and the reset shows as NOT_REGISTERED. Both are sent a code.
-  endpoint(app, 'overify.php', async (body) => {
+  endpoint(app, 'overify.php', async (body, req) => {
     const mobile = mobileOf(body);
     if (!mobile || !codeOf(body)) return 0;
     const known = (await accounts.byMobile(mobile)) !== undefined;
-    if (!(await codes.send(mobile))) return { status: 'failed', response: SEND_FAILED };
+    if (!(await codes.send(mobile, req.ip))) return { status: 'failed', response: SEND_FAILED };
     return known ? 1 : { status: 'success', response: NOT_REGISTERED };
   });
 
@@ -272,14 +284,16 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
     return (await publicUserRecord(deps, username, viewer)) ?? 0;
   });
 
-  // A reset proves the number by its live code; a change from Settings by the account's session.
+  // A reset proves the number by its live code. A change from Settings proves the old password:
+  // Settings checks it with login.php first, which marks that device's new session as freshly
+  // proven; a session alone (borrowed, or left open) is not enough.
   endpoint(app, 'resetpassword.php', async (body, req, reply) => {
     const mobile = mobileOf(body);
     const password = passwordOf(body);
     if (!mobile || !password || password.length < NEW_PASSWORD_MIN) return 0;
     const account = await accounts.byMobile(mobile);
     if (!account) return 0;
-    const bySession = (await sessionUser(store, req)) === account.username;
+    const bySession = (await provenSessionUser(store, req)) === account.username;
     const code = bySession ? undefined : codeOf(body);
     if (!bySession && (code === undefined || !(await codes.check(mobile, code)))) return 0;
     const hash = await hashPassword(password);
@@ -288,7 +302,7 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
       await accounts.setPassword(account.username, hash, tx);
       // The new password signs everyone out, also whoever knew the old one.
       await endSessions(store, account.username, tx);
-      await accounts.clearFailures(account.username, tx);
+      await accounts.clearFailures(account.username, undefined, tx);
       return true;
     });
     if (!changed) return 0;
