@@ -16,6 +16,12 @@ export interface NewAccount {
   created: number;
 }
 
+export interface Author {
+  firstname: string;
+  lastname: string;
+  pimage: string;
+}
+
 /** A user's stored fields with the counts the record carries; numbers as the engine gives them. */
 export type UserRow = Record<string, string | number | null>;
 
@@ -70,6 +76,12 @@ export function accountsRepo(db: Db) {
           .whereRef('follower', '=', 'users.username')
           .as('following'),
       ])
+      .where('username', '=', p('username')),
+  );
+  const author = prepare<{ username: string }, Author>(db, (p) =>
+    db
+      .selectFrom('users')
+      .select(['firstname', 'lastname', 'pimage'])
       .where('username', '=', p('username')),
   );
   const insert = prepare<NewAccount, never>(db, (p) =>
@@ -143,6 +155,8 @@ export function accountsRepo(db: Db) {
     byEmail: (email: string) => first(byEmail({ v: email })),
     /** The stored fields of a user record, with post_num, followers and following. */
     record: (username: string) => first(record({ username })),
+    /** What a comment shows of its author. */
+    author: (username: string) => first(author({ username })),
     async insert(row: NewAccount, tx?: Db) {
       await insert(row, tx);
     },

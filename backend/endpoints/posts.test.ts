@@ -9,6 +9,13 @@ import { rows, startTestApp, type TestApp } from './accounts.testkit.js';
 import type { CommentRecord, PostCounts } from '../../protocol/records.js';
 import { insertPosts, type StorablePost } from './posts.js';
 
+/** User name → first name, last name, profile picture. */
+const USERS: Record<string, [string, string, string]> = {
+  asha: ['Asha', 'Rao', 'a 1.jpg'],
+  ravi: ['Ravi', 'Menon', ''],
+  kiran: ['', '', ''],
+};
+
 let t: TestApp;
 let app: FastifyInstance;
 let deps: Deps;
@@ -20,15 +27,11 @@ beforeEach(async () => {
   t = await startTestApp();
   ({ app, deps } = t);
   cookies.clear();
-  for (const [u, first, last] of [
-    ['asha', 'Asha', 'Rao'],
-    ['ravi', 'Ravi', 'Menon'],
-    ['kiran', '', ''],
-  ]) {
+  for (const [u, [first, last, pimage]] of Object.entries(USERS)) {
     await rows(
       deps,
-      sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, registered)
-          VALUES (${u}, ${`+91${u}`}, 'x', ${first}, ${last}, '2024-01-01')`,
+      sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, pimage, registered)
+          VALUES (${u}, ${`+91${u}`}, 'x', ${first}, ${last}, ${pimage}, '2024-01-01')`,
     );
     cookies.set(u, await createSession(deps.store, u));
   }
@@ -84,12 +87,14 @@ async function comments(postid: string, who = 'asha'): Promise<CommentRecord[] |
   return once === 0 ? 0 : (JSON.parse(once as string) as CommentRecord[]);
 }
 
+/** A comment as the app sends it, and as it is stored: with its author's own name and picture. */
 function comment(username: string, commentid: string, text: string): CommentRecord {
+  const [first, last, pimage] = USERS[username];
   return {
     username,
     comment: text,
-    name: username,
-    avatar: `/a/${username}`,
+    name: `${first} ${last}`,
+    avatar: `/mirovana/app/uploads/${username}/images/profile/${encodeURIComponent(pimage)}`,
     time: '2024-05-01T10:00:00.000Z',
     commentid,
   };
@@ -315,12 +320,46 @@ describe('comments', () => {
   });
 
   it('comment lists are the JSON text of the list, encoded again the PHP way', async () => {
-    const c = { ...comment('asha', 'ashaComm05', 'Café / "quotes"'), avatar: '/u/asha/p.jpg' };
-    await send('asha', [c]);
+    await send('asha', [comment('asha', 'ashaComm05', 'Café / "quotes"')]);
     expect(await raw('getcls.php', { postid: p, posttype: 'comments' }, 'ravi')).toBe(
-      String.raw`"[{\"username\":\"asha\",\"comment\":\"Caf\\u00e9 \\\/ \\\"quotes\\\"\",\"name\":\"asha\",` +
-        String.raw`\"avatar\":\"\\\/u\\\/asha\\\/p.jpg\",\"time\":\"2024-05-01T10:00:00.000Z\",\"commentid\":\"ashaComm05\"}]"`,
+      String.raw`"[{\"username\":\"asha\",\"comment\":\"Caf\\u00e9 \\\/ \\\"quotes\\\"\",\"name\":\"Asha Rao\",` +
+        String.raw`\"avatar\":\"\\\/mirovana\\\/app\\\/uploads\\\/asha\\\/images\\\/profile\\\/a%201.jpg\",` +
+        String.raw`\"time\":\"2024-05-01T10:00:00.000Z\",\"commentid\":\"ashaComm05\"}]"`,
     );
+  });
+
+  it.each([
+    [
+      'another user’s name and picture',
+      { name: 'Ravi Menon', avatar: comment('ravi', 'x', '').avatar },
+    ],
+    ['a tracking pixel', { avatar: 'https://tracker.example/pixel.gif?u=1' }],
+    ['a script address', { avatar: 'javascript:alert(1)' }],
+  ])('a new comment claiming %s is stored with its author’s own', async (_, claim) => {
+    const own = comment('asha', 'ashaComm06', 'hello');
+    expect(await send('asha', [{ ...own, ...claim }])).toBe(1);
+    expect(await comments(p)).toEqual([own]);
+  });
+
+  it('a stored comment keeps the keys and their order as the app sent them', async () => {
+    const {
+      commentid,
+      time,
+      comment: text,
+      username,
+      avatar,
+      name,
+    } = comment('asha', 'ashaComm08', 'x');
+    await send('asha', [{ commentid, time, comment: text, username, avatar, name }]);
+    const stored = (await comments(p)) as CommentRecord[];
+    expect(Object.keys(stored[0])).toEqual([
+      'commentid',
+      'time',
+      'comment',
+      'username',
+      'avatar',
+      'name',
+    ]);
   });
 
   it('deletecomment lets authors delete their own comments and answers the rest', async () => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CommentRecord, PostCounts } from '../../protocol/records.js';
 import type { Deps } from '../app.js';
+import type { Author } from '../db/accounts.js';
 import type { CountsRow } from '../db/posts.js';
 import type { Db, Store } from '../db/store.js';
 import { endpoint, phpJson, sendJson, text, type Body } from '../http.js';
 import { actsFor, sessionUser } from '../session.js';
+import { UPLOADS_PREFIX } from '../uploads.js';
 
 const DAY_MS = 86_400_000;
 const MAX_ID = 64;
@@ -95,13 +97,27 @@ export function commentOf(v: unknown): CommentRecord | undefined {
   if (v === null || typeof v !== 'object' || Array.isArray(v)) return undefined;
   const o = v as Record<string, unknown>;
   const out: Partial<CommentRecord> = {};
+  // In the order the client sent them, which the stored record keeps.
+  for (const k of Object.keys(o)) {
+    if (Object.hasOwn(COMMENT_LIMITS, k)) out[k as keyof CommentRecord] = o[k] as string;
+  }
   for (const [k, max] of Object.entries(COMMENT_LIMITS) as [keyof CommentRecord, number][]) {
-    const s = o[k];
+    const s = out[k];
     if (typeof s !== 'string' || s.length > max) return undefined;
-    out[k] = s;
   }
   if (!COMMENT_ID.test(out.commentid!) || out.username === '') return undefined;
   return out as CommentRecord;
+}
+
+/**
+ * What a new comment shows of its author, from the account itself: a list cannot claim another
+ * user's name, nor point the picture at any other address (a tracking pixel, say).
+ */
+export function authorOf(username: string, author: Author): Pick<CommentRecord, 'name' | 'avatar'> {
+  return {
+    name: `${author.firstname} ${author.lastname}`,
+    avatar: `${UPLOADS_PREFIX}${username}/images/profile/${encodeURIComponent(author.pimage)}`,
+  };
 }
 
 /** Counts as the protocol sends them, with the first sharers of the posts shared at all. */
@@ -146,6 +162,7 @@ function addComments(
   me: string,
   postid: string,
   sent: CommentRecord[],
+  own: Pick<CommentRecord, 'name' | 'avatar'>,
 ): Promise<0 | 1> {
   return store.transaction(async (tx): Promise<0 | 1> => {
     // Locks the post, so that two lists sent at once are merged one after the other.
@@ -168,7 +185,7 @@ function addComments(
       }
       if (i < sent.length - 1) continue;
       if (c.username !== me) return 0;
-      fresh.push(c);
+      fresh.push({ ...c, ...own });
     }
     if (stored.size + fresh.length > MAX_COMMENTS_PER_POST) return 0;
     await store.comments.append(
@@ -261,7 +278,9 @@ export function registerPostEndpoints(app: FastifyInstance, deps: Deps): void {
     if (list.length > MAX_COMMENTS_PER_POST) return 0;
     const sent = list.map(commentOf);
     if (sent.some((c) => c === undefined)) return 0;
-    return addComments(store, me, postid, sent as CommentRecord[]);
+    const author = await store.accounts.author(me);
+    if (!author) return 0;
+    return addComments(store, me, postid, sent as CommentRecord[], authorOf(me, author));
   });
 
   endpoint(app, 'deletecomment.php', async (body, req) => {
