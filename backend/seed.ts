@@ -5,6 +5,7 @@ import type { Store } from './db/store.js';
 import { insertPosts, type StorablePost } from './endpoints/posts.js';
 import { hashPassword } from './passwords.js';
 import { ASSETS_DIR } from './paths.js';
+import { UPLOADS_PREFIX } from './uploads.js';
 
 export const DEMO_DIR = join(ASSETS_DIR, 'demo');
 /**
@@ -12,7 +13,6 @@ export const DEMO_DIR = join(ASSETS_DIR, 'demo');
  * reached under; the client is served from the same origin, so the browser resolves it there.
  */
 export const DEMO_MEDIA_PATH = '/mirovana/app/static/demo/';
-const UPLOADS_PATH = '/mirovana/app/uploads/';
 
 /** Known to everyone on purpose: the demo world exists so a newcomer can sign in at once. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -98,7 +98,7 @@ async function authorOf(store: Store, username: string): Promise<Author> {
   return {
     username,
     name: `${u.firstname} ${u.lastname}`,
-    avatar: `${UPLOADS_PATH}${username}/images/profile/${u.pimage}`,
+    avatar: `${UPLOADS_PREFIX}${username}/images/profile/${u.pimage}`,
   };
 }
 

@@ -182,10 +182,13 @@ export function accountsRepo(db: Db) {
       await pruneFailures({ before });
       await addFailure({ username, client, at });
     },
-    /** Forgets the failed tries of `username`: from `client` only, or from everyone. */
-    async clearFailures(username: string, client?: string, tx?: Db) {
-      if (client === undefined) await clearFailures({ username }, tx);
-      else await clearClientFailures({ username, client }, tx);
+    /** Forgets the failed tries of `username` from everyone (a new password). */
+    async clearFailures(username: string, tx?: Db) {
+      await clearFailures({ username }, tx);
+    },
+    /** Forgets the failed tries of `username` from `client` (it signed in). */
+    async clearFailuresFrom(username: string, client: string) {
+      await clearClientFailures({ username, client });
     },
   };
 }

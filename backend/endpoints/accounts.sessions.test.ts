@@ -106,6 +106,22 @@ describe('a password change from Settings', () => {
 });
 
 describe('sessions', () => {
+  it('a sign-in hands out a new id of 32 random bytes and ends the one the device had', async () => {
+    const asha = await signUp(t.app, ASHA);
+    // A cookie planted before the sign-in is not taken over (no fixation).
+    const again = await call(
+      t.app,
+      'login.php',
+      { email: ASHA.email, password: ASHA.password },
+      asha.cookie,
+    );
+    const id = again.cookie!.split('=')[1];
+    expect(Buffer.from(id, 'base64url')).toHaveLength(32);
+    expect(again.cookie).not.toBe(asha.cookie);
+    expect(await me(asha.username, asha.cookie)).toBe(false);
+    expect(await me(asha.username, again.cookie!)).toBe(true);
+  });
+
   it('end after the idle limit, and each use renews them', async () => {
     const asha = await signUp(t.app, ASHA);
     const other = await signIn(ASHA);

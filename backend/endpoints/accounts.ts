@@ -181,7 +181,7 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
       return 0;
     }
 
-    await accounts.clearFailures(account.username, client);
+    await accounts.clearFailuresFrom(account.username, client);
     const token = text(body, 'token', TOKEN_MAX);
     if (token) await accounts.moveToken(token, account.username);
     await endSession(store, req);
@@ -302,7 +302,7 @@ export function registerAccountEndpoints(app: FastifyInstance, deps: Deps): void
       await accounts.setPassword(account.username, hash, tx);
       // The new password signs everyone out, also whoever knew the old one.
       await endSessions(store, account.username, tx);
-      await accounts.clearFailures(account.username, undefined, tx);
+      await accounts.clearFailures(account.username, tx);
       return true;
     });
     if (!changed) return 0;

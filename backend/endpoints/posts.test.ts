@@ -223,6 +223,17 @@ describe('like.php, share.php and reportpost.php', () => {
     expect(await counts()).toMatchObject({ likesc: 0, liked: false });
   });
 
+  it('like toggles sent at once stay exact: each one counts, none is lost or doubled', async () => {
+    const [p] = await seedFeed(deps, { videos: 1 });
+    const toggles = (who: string, n: number) =>
+      Array.from({ length: n }, () => call('like.php', { username: who, postid: p }, who));
+    const answers = await Promise.all([...toggles('asha', 45), ...toggles('ravi', 44)]);
+    expect(answers.every((a) => a === 1)).toBe(true);
+    // An odd number of toggles leaves a like, an even number none.
+    expect((await feed(0, 'Video', 'asha')).cdata[0]).toMatchObject({ likesc: 1, liked: true });
+    expect((await feed(0, 'Video', 'ravi')).cdata[0]).toMatchObject({ likesc: 1, liked: false });
+  });
+
   it('a second report of the same post by the same user answers 0; another user may still report', async () => {
     const [p] = await seedFeed(deps, { videos: 1 });
     expect(await call('reportpost.php', { report: '', postid: p, username: 'asha' }, 'asha')).toBe(
