@@ -30,6 +30,7 @@ beforeAll(async () => {
   ({ app } = await buildApp({
     dbPath: ':memory:',
     uploadsDir: uploads,
+    media: { dir: join(dir, 'media') },
     clientDir: client,
     mediaHosts: ['https://media.example.com'],
     relayOrigins: ['wss://relay.example.com'],
@@ -149,6 +150,7 @@ it('without a built client, an unknown page is a 404 rather than a fault', async
   const { app: bare } = await buildApp({
     dbPath: ':memory:',
     uploadsDir: join(dir, 'bare-uploads'),
+    media: { dir: join(dir, 'bare-media') },
     clientDir: join(dir, 'not-built'),
   });
   const r = await bare.inject({ url: '/' });
@@ -210,6 +212,7 @@ describe('connections', () => {
     const { app: timed } = await buildApp({
       dbPath: ':memory:',
       uploadsDir: join(dir, 'timed-uploads'),
+      media: { dir: join(dir, 'timed-media') },
       idleTimeoutMs: 300,
     });
     await timed.listen({ port: 0, host: '127.0.0.1' });

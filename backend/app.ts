@@ -14,6 +14,8 @@ import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sm
 import { ACCOUNT_CLIENT_LIMITS, registerAccountEndpoints } from './endpoints/accounts.js';
 import { registerPostEndpoints } from './endpoints/posts.js';
 import { registerSite } from './site/routes.js';
+import { registerPublishEndpoints } from './endpoints/publish.js';
+import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media/host.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -24,6 +26,8 @@ export interface BackendOptions {
   poolSize?: number;
   /** Root of uploaded pictures, served at /mirovana/app/uploads/. */
   uploadsDir: string;
+  /** The media host stand-in: its folder, and the cloud name, preset and limits it takes. */
+  media: Partial<MediaHostOptions> & { dir: string };
   /** The built client; not served when absent. */
   clientDir?: string;
   /** Serves GET /dev/outbox, which hands out every code sent: tests and `--dev` starts only. */
@@ -59,6 +63,7 @@ export interface Deps {
   /** Present only when the development outbox was asked for. */
   outbox?: DevOutbox;
   uploadsDir: string;
+  media: MediaHostOptions;
   log: FastifyBaseLogger;
 }
 
@@ -104,6 +109,7 @@ export async function buildApp(
     sms,
     outbox,
     uploadsDir: opts.uploadsDir,
+    media: { ...DEFAULT_MEDIA, ...opts.media },
     log: app.log,
   };
 
@@ -152,19 +158,14 @@ export async function buildApp(
     contactMail: opts.contactMail,
     operatorKey: opts.feedbackKey,
   });
+  registerPublishEndpoints(app, deps);
+  await registerMediaHost(app, store, deps.media);
   if (outbox) registerDevOutbox(app, outbox);
 
   await serveUploads(app, opts.uploadsDir);
   await app.register(fastifyStatic, {
     root: join(ASSETS_DIR, 'app'),
     prefix: '/mirovana/app/static/',
-    decorateReply: false,
-    index: false,
-  });
-  // The demo world's clips and pictures, until a media host serves them.
-  await app.register(fastifyStatic, {
-    root: join(ASSETS_DIR, 'demo'),
-    prefix: '/mirovana/app/static/demo/',
     decorateReply: false,
     index: false,
   });

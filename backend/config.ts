@@ -2,6 +2,13 @@ import { join } from 'node:path';
 import type { BackendOptions } from './app.js';
 import { CLIENT_DIR, DATA_DIR } from './paths.js';
 import { originsOf } from './security.js';
+import { DEFAULT_MEDIA, MiB } from './media/host.js';
+
+/** A size setting in MiB; unset or not a positive number, the default. */
+function mebibytes(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v?.trim() && Number.isFinite(n) && n > 0 ? Math.round(n * MiB) : fallback;
+}
 
 export type Env = Record<string, string | undefined>;
 
@@ -26,6 +33,15 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
       databaseUrl: env.MIROVANA_DATABASE_URL?.trim() || undefined,
       poolSize: Number(env.MIROVANA_DB_POOL ?? 10),
       uploadsDir: env.MIROVANA_UPLOADS ?? join(dataDir, 'uploads'),
+      media: {
+        dir: env.MIROVANA_MEDIA ?? join(dataDir, 'media'),
+        cloud: env.MIROVANA_MEDIA_CLOUD?.trim() || DEFAULT_MEDIA.cloud,
+        preset: env.MIROVANA_MEDIA_PRESET?.trim() || DEFAULT_MEDIA.preset,
+        maxBytes: {
+          image: mebibytes(env.MIROVANA_MEDIA_IMAGE_MB, DEFAULT_MEDIA.maxBytes.image),
+          video: mebibytes(env.MIROVANA_MEDIA_VIDEO_MB, DEFAULT_MEDIA.maxBytes.video),
+        },
+      },
       clientDir: CLIENT_DIR,
       // Never on by default, whatever NODE_ENV says: the outbox hands any number's code to anyone.
       devOutbox: argv.includes('--dev') || env.MIROVANA_DEV_OUTBOX === '1',

@@ -6,13 +6,11 @@ import { insertPosts, type StorablePost } from './endpoints/posts.js';
 import { hashPassword } from './passwords.js';
 import { ASSETS_DIR } from './paths.js';
 import { UPLOADS_PREFIX } from './uploads.js';
+import { originalFile } from './media/host.js';
 
 export const DEMO_DIR = join(ASSETS_DIR, 'demo');
-/**
- * Where the demo media is served. Root-relative, since the server cannot know the origin it is
- * reached under; the client is served from the same origin, so the browser resolves it there.
- */
-export const DEMO_MEDIA_PATH = '/mirovana/app/static/demo/';
+/** The version of every demo item at the media host. */
+const DEMO_VERSION = 1;
 
 /** Known to everyone on purpose: the demo world exists so a newcomer can sign in at once. */
 export const DEMO_PASSWORD = 'demo1234';
@@ -27,6 +25,7 @@ export interface DemoLogin {
 interface SeedDeps {
   store: Store;
   uploadsDir: string;
+  media: { dir: string; cloud: string };
 }
 
 const USERS = [
@@ -78,7 +77,38 @@ const PICTURES = [
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
 
-const media = (name: string) => DEMO_MEDIA_PATH + name;
+/**
+ * The addresses of a demo item at the media host, as a composer derives them from an upload.
+ * Root-relative, since the server cannot know the origin it is reached under; the client is
+ * served from the same origin, so the browser resolves them there.
+ */
+export function demoMedia(cloud: string, file: string) {
+  const [id] = file.split('.');
+  const kind = file.endsWith('.mp4') ? 'video' : 'image';
+  const at = (step: string) => `/${cloud}/${kind}/upload/${step}v${DEMO_VERSION}/`;
+  return {
+    original: at('') + file,
+    scaled: at('w_350/') + file,
+    poster: at('w_400/') + `${id}.jpg`,
+  };
+}
+
+/**
+ * Puts the demo clips (each with its still, which stands for its poster) and pictures at the
+ * media host, as uploads of their own.
+ */
+function placeDemoMedia(media: SeedDeps['media']): void {
+  const put = (kind: 'video' | 'image', file: string) => {
+    const dir = join(media.dir, originalFile(media.cloud, `${kind}/v${DEMO_VERSION}`));
+    mkdirSync(dir, { recursive: true });
+    copyFileSync(join(DEMO_DIR, file), join(dir, file));
+  };
+  for (const c of CLIPS) {
+    put('video', `${c.file}.mp4`);
+    put('video', `${c.file}.jpg`);
+  }
+  for (const p of PICTURES) put('image', `${p.file}.jpg`);
+}
 const sizes = new Map<string, number>();
 function fileSize(name: string): number {
   let n = sizes.get(name);
@@ -104,6 +134,7 @@ async function authorOf(store: Store, username: string): Promise<Author> {
 
 /** A post record in the composers' key order. */
 function postRecord(
+  cloud: string,
   a: Author,
   fields: {
     postid: string;
@@ -127,8 +158,8 @@ function postRecord(
     comments: 0,
     shares: 0,
     postid: fields.postid,
-    imageuri: media(`${m.file}.${m.ext}`),
-    thumbnailuri: media(`${m.file}.jpg`),
+    imageuri: demoMedia(cloud, `${m.file}.${m.ext}`).scaled,
+    thumbnailuri: demoMedia(cloud, `${m.file}.${m.ext}`).poster,
     posttype: fields.posttype,
     bcolor: '',
     duration: m.duration,
@@ -157,6 +188,8 @@ function comment(a: Author, commentid: string, text: string, time: number) {
 export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLogin[] | undefined> {
   const { store } = deps;
   if (await hasUsers(store)) return undefined;
+  placeDemoMedia(deps.media);
+  const { cloud } = deps.media;
 
   const hashes = await Promise.all(USERS.map(() => hashPassword(DEMO_PASSWORD)));
   const logins: DemoLogin[] = USERS.map((u, i) => ({
@@ -223,6 +256,7 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
   const posts: StorablePost[] = [
     ...CLIPS.map((c, i) =>
       postRecord(
+        cloud,
         authors[i],
         {
           postid: `demovideo${i + 1}`,
@@ -236,6 +270,7 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
     ),
     ...PICTURES.map((p, i) =>
       postRecord(
+        cloud,
         authors[(i + 2) % 4],
         {
           postid: `demoimage${i + 1}`,
@@ -278,8 +313,8 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
       comments: 0,
       shares: 0,
       postid: 'demostat02',
-      imageuri: media('pic4.jpg'),
-      thumbnailuri: media('pic4.jpg'),
+      imageuri: demoMedia(cloud, 'pic4.jpg').scaled,
+      thumbnailuri: demoMedia(cloud, 'pic4.jpg').poster,
       posttype: 'Status',
       bcolor: '',
       duration: 0,
@@ -355,7 +390,7 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
         type: 'Video',
         title: 'Mirovana Premium',
         text: 'Short clips, no ads. Tap to learn more.',
-        path: media('clip2.mp4'),
+        path: demoMedia(cloud, 'clip2.mp4').original,
         url: 'https://example.com/',
       })
       .execute();
@@ -385,7 +420,7 @@ function randomId(): string {
  * newest first.
  */
 export async function seedFeed(
-  deps: { store: Store },
+  deps: { store: Store; media: SeedDeps['media'] },
   opts: { videos?: number; images?: number },
   now = Date.now(),
 ): Promise<string[]> {
@@ -408,6 +443,7 @@ export async function seedFeed(
           : { ...PICTURES[i % PICTURES.length], ext: 'jpg', duration: 0 };
       posts.push(
         postRecord(
+          deps.media.cloud,
           authors[n % authors.length],
           {
             postid: randomId(),

@@ -58,6 +58,7 @@ export async function startBackend(opts: {
       PORT: String(port),
       MIROVANA_DB: join(dir, 'test.db'),
       MIROVANA_UPLOADS: join(dir, 'uploads'),
+      MIROVANA_MEDIA: join(dir, 'media'),
       MIROVANA_SEED: opts.seed ? '1' : '0',
       MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
       MIROVANA_QUIET: '1',

@@ -12,7 +12,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ROOT, ensureChromium, ensureDependencies, npmRun } from './lib.mjs';
 import { startPostgres } from './postgres.mjs';
@@ -62,9 +62,10 @@ try {
     if (cluster.error) throw new Error(`no PostgreSQL for the benchmark: ${cluster.error}`);
   }
   const store = await openStore({ url: cluster?.url, path: dbPath });
-  const [user] = await seedDemo({ store, uploadsDir });
+  const media = { dir: join(dir, 'media'), cloud: 'mirovana' };
+  const [user] = await seedDemo({ store, uploadsDir, media });
   let t = performance.now();
-  await seedFeed({ store }, { videos: POSTS });
+  await seedFeed({ store, media }, { videos: POSTS });
   console.log(`Seeded ${POSTS} video posts on ${DB} in ${Math.round(performance.now() - t)} ms`);
   // Fresh tables have no planner statistics until autovacuum comes round; gather them now.
   if (DB === 'postgres') await sql`ANALYZE`.execute(store.db);
@@ -330,6 +331,7 @@ async function startServer(port, dbPath, uploadsDir, databaseUrl) {
       MIROVANA_DB: dbPath,
       MIROVANA_DATABASE_URL: databaseUrl ?? '',
       MIROVANA_UPLOADS: uploadsDir,
+      MIROVANA_MEDIA: join(dirname(uploadsDir), 'media'),
       MIROVANA_SEED: '0',
       MIROVANA_BENCH: '1',
       MIROVANA_QUIET: '1',

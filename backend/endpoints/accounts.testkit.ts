@@ -15,7 +15,8 @@ export interface TestApp {
 }
 
 export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<TestApp> {
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'mirovana-test-'));
+  const dir = mkdtempSync(join(tmpdir(), 'mirovana-test-'));
+  const uploadsDir = join(dir, 'uploads');
   const db = await testDatabase();
   const { app, deps } = await buildApp({
     dbPath: ':memory:',
@@ -23,6 +24,7 @@ export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<
     uploadsDir,
     devOutbox: true,
     ...opts,
+    media: { ...opts.media, dir: opts.media?.dir || join(dir, 'media') },
   });
   return {
     app,
@@ -30,7 +32,7 @@ export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<
     async close() {
       await app.close();
       await db.drop();
-      rmSync(uploadsDir, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
