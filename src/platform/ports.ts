@@ -132,6 +132,39 @@ export interface CallAudioPort {
   stopRinging(): void;
 }
 
+/** An item picked from the gallery or taken with the camera. */
+export interface PickedMedia {
+  /** Where the item lies on the device (in the browser, an object address). */
+  path: string;
+  /** As the picker reports it. */
+  mime: string;
+  /** Length of a video in milliseconds; absent when the picker reports none. */
+  duration?: number;
+  /** The item's bytes, for the upload. */
+  data: Blob;
+}
+
+export interface PickOptions {
+  /** Width and height the picture is brought within before it is handed over. */
+  width?: number;
+  height?: number;
+  cropping?: boolean;
+}
+
+/** Thrown when the user closes the gallery or camera without an item. */
+export class PickerCancelled extends Error {
+  constructor() {
+    super('User cancelled image selection');
+    this.name = 'PickerCancelled';
+  }
+}
+
+/** The gallery (pictures, videos or both) and the camera; rejects on cancel or failure. */
+export interface MediaPickerPort {
+  openPicker(options: PickOptions & { mediaType: 'photo' | 'video' | 'any' }): Promise<PickedMedia>;
+  openCamera(options: PickOptions): Promise<PickedMedia>;
+}
+
 export interface Platform {
   storage: StoragePort;
   network: NetworkPort;
@@ -147,4 +180,5 @@ export interface Platform {
   keyboard: KeyboardPort;
   app: AppExitPort;
   callAudio: CallAudioPort;
+  mediaPicker: MediaPickerPort;
 }

@@ -38,17 +38,49 @@ function describe(err: unknown): string {
 }
 
 /** The whole body is the answer whatever the status; a body that is not JSON is a failure. */
-async function readAnswer(res: Response): Promise<Result> {
+function readText(body: string, status: number): Result {
   // A byte-order mark in front of the JSON is common with PHP back-ends and not part of the answer.
-  const text = (await res.text()).replace(/^\uFEFF/, '');
+  const text = body.replace(/^\uFEFF/, '');
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
     return {
       ok: false,
-      error: `The server answered with something other than JSON (HTTP ${res.status}).`,
+      error: `The server answered with something other than JSON (HTTP ${status}).`,
     };
   }
+}
+
+async function readAnswer(res: Response): Promise<Result> {
+  return readText(await res.text(), res.status);
+}
+
+export type XhrFactory = () => XMLHttpRequest;
+
+/**
+ * An upload whose progress is reported: fetch tells nothing of a request body's progress, so
+ * this one goes through XMLHttpRequest, read the same way.
+ */
+function sendWithProgress(
+  makeXhr: XhrFactory,
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  onProgress: (fraction: number) => void,
+): Promise<Result> {
+  return new Promise((resolve) => {
+    const xhr = makeXhr();
+    xhr.open('POST', url);
+    xhr.withCredentials = true;
+    for (const [k, v] of Object.entries(headers)) xhr.setRequestHeader(k, v);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total > 0) onProgress(Math.min(1, e.loaded / e.total));
+    };
+    xhr.onload = () => resolve(readText(xhr.responseText, xhr.status));
+    xhr.onerror = () => resolve({ ok: false, error: 'Network request failed' });
+    xhr.onabort = () => resolve({ ok: false, error: 'The upload was stopped' });
+    xhr.send(body);
+  });
 }
 
 /** The address without query or fragment, for the debug log. */
@@ -59,6 +91,9 @@ function label(url: string): string {
 export function createServerApi(
   config: { appPath: string },
   fetchImpl: FetchLike = globalThis.fetch,
+  makeXhr: XhrFactory | undefined = typeof XMLHttpRequest === 'undefined'
+    ? undefined
+    : () => new XMLHttpRequest(),
 ): ServerApi {
   // No time-out and no retry: an answer either arrives or the request fails. Never throws.
   async function send(url: string, init: () => RequestInit): Promise<Result> {
@@ -81,8 +116,25 @@ export function createServerApi(
         body: JSON.stringify(definedKeys(body)),
       }));
     },
-    postmultipart(url, parts, headers = {}) {
-      return send(url, () => ({ headers: multipartHeaders(headers), body: formOf(parts) }));
+    async postmultipart(url, parts, headers = {}, options = {}) {
+      const { onProgress } = options;
+      if (!onProgress || !makeXhr) {
+        return send(url, () => ({ headers: multipartHeaders(headers), body: formOf(parts) }));
+      }
+      let result: Result;
+      try {
+        result = await sendWithProgress(
+          makeXhr,
+          url,
+          multipartHeaders(headers),
+          formOf(parts),
+          onProgress,
+        );
+      } catch (err) {
+        result = { ok: false, error: describe(err) };
+      }
+      if (!result.ok) console.debug(`request to ${label(url)} failed: ${result.error}`);
+      return result;
     },
   };
 }

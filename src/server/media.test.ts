@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppConfig } from './AppConfig';
 import {
   absoluteAddress,
+  posterAddress,
+  scaledAddress,
   bannerimageurl,
   hasProfilePicture,
   mediaAddresses,
@@ -75,5 +77,27 @@ describe('absoluteAddress', () => {
 
   it('without a server base a relative address stays as it is', () => {
     expect(absoluteAddress('/a.jpg', '')).toBe('/a.jpg');
+  });
+});
+
+describe('addresses derived from a media-hosting address', () => {
+  const P = 'https://media.example/demo/video/';
+  it.each([
+    [
+      P + 'upload/v1712/clip.mp4',
+      P + 'upload/w_350/v1712/clip.mp4',
+      P + 'upload/w_400/v1712/clip.jpg',
+    ],
+    [P + 'upload/v9/a.b.png', P + 'upload/w_350/v9/a.b.png', P + 'upload/w_400/v9/a.jpg'],
+    // Cut on the exact text and by position: a second "upload/" ends the rest.
+    [P + 'upload/v2/x.png/upload/y', P + 'upload/w_350/v2/x.png/', P + 'upload/w_400/v2/x.jpg'],
+    [
+      '/mirovana/image/upload/v1/pic1',
+      '/mirovana/image/upload/w_350/v1/pic1',
+      '/mirovana/image/upload/w_400/v1/pic1.jpg',
+    ],
+  ])('%s', (address, scaled, poster) => {
+    expect(scaledAddress(address, 350)).toBe(scaled);
+    expect(posterAddress(address, 400)).toBe(poster);
   });
 });

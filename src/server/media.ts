@@ -80,3 +80,27 @@ export function isOwnMedia(address: string, origins: ReadonlySet<string>, page: 
     return false;
   }
 }
+
+/**
+ * The parts of a media-hosting address: the prefix before the first "upload/", and the rest
+ * after it (up to a second "upload/", if any) with its first two "/" pieces, version and file.
+ */
+function mediaParts(address: string) {
+  const pieces = address.split('upload/');
+  const prefix = pieces[0];
+  const rest = pieces[1] ?? '';
+  const [version = '', file = ''] = rest.split('/');
+  return { prefix, rest, version, base: file.split('.')[0] };
+}
+
+/** The same item delivered `width` pixels wide. */
+export function scaledAddress(address: string, width: number): string {
+  const { prefix, rest } = mediaParts(address);
+  return `${prefix}upload/w_${width}/${rest}`;
+}
+
+/** A still JPEG of the item `width` wide: for a video, a frame of it. */
+export function posterAddress(address: string, width: number): string {
+  const { prefix, version, base } = mediaParts(address);
+  return `${prefix}upload/w_${width}/${version}/${base}.jpg`;
+}

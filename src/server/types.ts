@@ -7,6 +7,11 @@ export type MultipartPart =
   | { kind: 'file'; name: string; filename: string; type: string; data: Blob }
   | { kind: 'text'; name: string; value: string };
 
+export interface UploadOptions {
+  /** How much of the body has been sent, 0 to 1, as the upload goes. */
+  onProgress?: (fraction: number) => void;
+}
+
 export interface ServerApi {
   /** POST a JSON object to appPath + endpoint. Keys with undefined values are left out. */
   postjson(endpoint: string, body: Body): Promise<Result>;
@@ -15,5 +20,6 @@ export interface ServerApi {
     url: string,
     parts: MultipartPart[],
     headers?: Record<string, string>,
+    options?: UploadOptions,
   ): Promise<Result>;
 }

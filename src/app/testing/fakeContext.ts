@@ -3,6 +3,8 @@
  * of it; answers and failures are set per test. The store is the real one.
  */
 import type {
+  PickOptions,
+  PickedMedia,
   AdSize,
   NotificationPayload,
   Platform,
@@ -11,7 +13,8 @@ import type {
   ShareOptions,
   TimerHandle,
 } from '../../platform/ports';
-import type { Body, MultipartPart, Result, ServerApi } from '../../server/types';
+import { PickerCancelled } from '../../platform/ports';
+import type { Body, MultipartPart, Result, ServerApi, UploadOptions } from '../../server/types';
 import type { AlertRequest, ToastOptions, UiPort } from '../../ui/types';
 import type { BackHandler, BackHandlers, Nav, RouteParams } from '../navigation/types';
 import type { ScreenContext } from '../screen';
@@ -41,7 +44,12 @@ export type Answer = Result | ((body: Body) => Result | Promise<Result>);
 
 export interface FakeApi extends ServerApi {
   requests: { endpoint: string; body: Body }[];
-  uploads: { url: string; parts: MultipartPart[]; headers?: Record<string, string> }[];
+  uploads: {
+    url: string;
+    parts: MultipartPart[];
+    headers?: Record<string, string>;
+    options?: UploadOptions;
+  }[];
   /** Answer per endpoint (or per upload address); an endpoint without one fails. */
   answers: Record<string, Answer>;
   /** The bodies sent to one endpoint, oldest first. */
@@ -88,8 +96,8 @@ export function fakeApi(answers: Record<string, Answer> = {}): FakeApi {
       api.requests.push({ endpoint, body: clean });
       return answer(endpoint, clean);
     },
-    postmultipart(url, parts, headers) {
-      api.uploads.push({ url, parts, headers });
+    postmultipart(url, parts, headers, options) {
+      api.uploads.push({ url, parts, headers, options });
       return answer(url, {});
     },
   };
@@ -288,7 +296,19 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications'>
     requests: { url: string; description: string }[];
     fail?: string;
   };
+  mediaPicker: Platform['mediaPicker'] & {
+    next(): Promise<PickedMedia>;
+    /** What was opened: 'camera' or the gallery's media type, with the options asked for. */
+    opened: { source: string; options: PickOptions }[];
+    /** What the next openings hand back, in turn: an item, or an error to reject with. */
+    results: (PickedMedia | Error)[];
+  };
 };
+
+/** A picked item for tests: `mime` decides the kind. */
+export function pickedMedia(mime = 'image/jpeg', over: Partial<PickedMedia> = {}): PickedMedia {
+  return { path: 'blob:picked', mime, data: new Blob(['x'], { type: mime }), ...over };
+}
 
 export function fakePlatform(): FakePlatform {
   const notifications: FakePlatform['notifications'] = {
@@ -386,6 +406,24 @@ export function fakePlatform(): FakePlatform {
       dismiss: () => void p.keyboard.dismissed++,
     },
     app: { exited: 0, exit: () => void p.app.exited++ },
+    mediaPicker: {
+      opened: [],
+      results: [],
+      async openPicker(options) {
+        p.mediaPicker.opened.push({ source: options.mediaType, options });
+        return p.mediaPicker.next();
+      },
+      async openCamera(options) {
+        p.mediaPicker.opened.push({ source: 'camera', options });
+        return p.mediaPicker.next();
+      },
+      async next() {
+        const r = p.mediaPicker.results.shift();
+        if (r === undefined) throw new PickerCancelled();
+        if (r instanceof Error) throw r;
+        return r;
+      },
+    },
     callAudio: {
       ringing: false,
       startRinging: () => void (p.callAudio.ringing = true),

@@ -7,6 +7,7 @@ import { createWebClock } from './clock';
 import { createWebDownloads } from './downloads';
 import { createWebKeyboard } from './keyboard';
 import { createWebLinking } from './linking';
+import { createWebMediaPicker } from './mediaPicker';
 import { createWebNetwork } from './network';
 import { createWebNotifications } from './notifications';
 import { createLoggingPush } from './push';
@@ -32,5 +33,6 @@ export function createWebPlatform(): Platform {
     keyboard: createWebKeyboard(),
     app: createWebAppExit(),
     callAudio: createWebCallAudio(),
+    mediaPicker: createWebMediaPicker(),
   };
 }
