@@ -50,7 +50,13 @@ function chooseFile(accept: string, capture: boolean): Promise<File> {
 async function bounded(file: File, options: PickOptions): Promise<Blob> {
   // An animated GIF would lose its frames on a canvas.
   if (file.type === 'image/gif' || (!options.width && !options.height)) return file;
-  const bitmap = await createImageBitmap(file);
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    // Not a picture the browser can draw: the host judges it as it is.
+    return file;
+  }
   const size = fitWithin(bitmap.width, bitmap.height, options.width, options.height);
   if (size.width === bitmap.width && size.height === bitmap.height) {
     bitmap.close();

@@ -1,0 +1,117 @@
+import sharp from 'sharp';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+
+const png = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#e67e22' } })
+    .png()
+    .toBuffer();
+
+async function signIn(page: Page) {
+  await openApp(page);
+  await page.getByPlaceholder('Email or Mobile Number').fill('asha@example.com');
+  await page.getByPlaceholder('Password', { exact: true }).fill('demo1234');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByTestId('footer-plus')).toBeVisible({ timeout: 15_000 });
+}
+
+async function openComposer(page: Page, choice: 'Post' | 'Status') {
+  await page.getByTestId('footer-plus').click();
+  await page.getByTestId('compose-choice').getByRole('button', { name: choice }).click();
+}
+
+/** Picks a file through the chooser that `open` brings up. */
+async function pick(
+  page: Page,
+  open: () => Promise<void>,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(file);
+}
+
+const alert = (page: Page) => page.getByRole('alertdialog');
+
+/** The first page of a feed, asked as the signed-in user. */
+async function firstPage(page: Page, type: 'Image' | 'Video') {
+  const r = await page.request.post('/mirovana/app/getpost.php', {
+    data: { username: 'asha', offset: 0, type },
+  });
+  return ((await r.json()) as { pdata: [Record<string, unknown>][] }).pdata.map(([p]) => p);
+}
+
+test('a post with a title, a text and a picture lands on the picture feed, its picture 350 wide', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openComposer(page, 'Post');
+  await expect(page.getByText('Create Post')).toBeVisible();
+  await page.getByPlaceholder('Post Title').fill('Sunset');
+  await page.getByPlaceholder('write post here..').fill('From the roof tonight.');
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await pick(page, () => page.getByRole('button', { name: 'Picture' }).click(), {
+    name: 'roof.png',
+    mimeType: 'image/png',
+    buffer: await png(1200, 900),
+  });
+  const picture = page.getByTestId('media-box').getByRole('img', { name: 'Picked media' });
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(350);
+
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(alert(page)).toContainText('Post Successful');
+  await expect(alert(page)).toContainText('We wil take you to Post Screen.');
+  await alert(page).getByRole('button', { name: 'okay' }).click();
+  await expect(page.getByTestId('footer-plus')).toBeVisible();
+
+  const [first] = await firstPage(page, 'Image');
+  expect(first).toMatchObject({
+    username: 'asha',
+    posttitle: 'Sunset',
+    text: 'From the roof tonight.',
+    posttype: 'Image',
+    width: 400,
+    height: 300,
+  });
+  expect(first.imageuri).toMatch(/\/mirovana\/image\/upload\/w_350\/v\d+\/[a-z0-9]+\.png$/);
+  const delivered = await page.request.get(first.imageuri as string);
+  expect(delivered.headers()['cache-control']).toContain('immutable');
+  expect((await sharp(await delivered.body()).metadata()).width).toBe(350);
+});
+
+test('a text alone is posted; an empty post is refused and the composer stays usable', async ({
+  page,
+}) => {
+  await signIn(page);
+  await openComposer(page, 'Post');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(alert(page)).toContainText('Empty fields');
+  await expect(alert(page)).toContainText('No content was found.You cant post empty.');
+  await alert(page).getByRole('button', { name: 'okay' }).click();
+
+  await page.getByPlaceholder('write post here..').fill('Just words today.');
+  await page.getByRole('button', { name: 'Send' }).click();
+  await alert(page).getByRole('button', { name: 'okay' }).click();
+  const [first] = await firstPage(page, 'Image');
+  expect(first).toMatchObject({ text: 'Just words today.', imageuri: '', width: 0, size: 0 });
+});
+
+test("a file that is not the picture it claims is refused with the host's reason, the text kept", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openComposer(page, 'Post');
+  await page.getByPlaceholder('write post here..').fill('Keep me');
+  await page.getByRole('button', { name: 'Attach' }).click();
+  await pick(page, () => page.getByRole('button', { name: 'Picture' }).click(), {
+    name: 'notes.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from('these are notes, not a picture'),
+  });
+  await expect(alert(page)).toContainText('Error');
+  await expect(alert(page)).toContainText('Invalid image file');
+  await alert(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText('loading....')).toBeVisible();
+  await expect(page.getByPlaceholder('write post here..')).toHaveValue('Keep me');
+});
