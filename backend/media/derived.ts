@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp, { type FormatEnum } from 'sharp';
 
@@ -16,21 +16,12 @@ const FORMATS: Record<string, keyof FormatEnum> = {
 
 export const isPictureExt = (ext: string) => ext in FORMATS;
 
-async function exists(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /**
- * Makes `target` once with `make` (which writes the file it is given): written under a temporary
- * name and moved into place, so that a reader, or another instance making the same file, never
- * sees half of it.
+ * Makes `target` with `make` (which writes the file it is given): written under a temporary name
+ * and moved into place, so that a reader, or another instance making the same file at once,
+ * never sees half of it.
  */
 export async function cached(target: string, make: (tmp: string) => Promise<void>): Promise<void> {
-  if (await exists(target)) return;
   await mkdir(dirname(target), { recursive: true });
   const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
   try {

@@ -213,25 +213,27 @@ export async function registerMediaHost(
         const width = m[1] ? Math.min(Number(m[1]), MAX_WIDTH) : undefined;
         if (width === 0) return reply.callNotFound();
         const [version, id, ext] = [Number(m[2]), m[3], m[4]];
-        const original = await findOriginal(kind, version, id, ext);
-        if (!original) return reply.callNotFound();
         const wanted = originalFile(opts.cloud, storedPath(kind, version, id, ext));
-
-        // A video as it was stored (players ask for ranges of it; send answers them).
-        if (kind === 'video' && !isPictureExt(ext)) {
-          if (original !== wanted) return reply.callNotFound();
-          return reply.sendFile(original, root);
+        const video = kind === 'video' && !isPictureExt(ext);
+        // The item as it was stored; for a video whatever the width (players ask for ranges of
+        // it, which send answers).
+        if (video || !width) {
+          if (await isPlainFileUnder(root, wanted)) return reply.sendFile(wanted, root);
+          if (video) return reply.callNotFound();
         }
         if (!isPictureExt(ext)) return reply.callNotFound();
-        if (!width && original === wanted) return reply.sendFile(original, root);
-
         const derived = join(
           'derived',
           opts.cloud,
           `w_${width ?? 0}`,
           storedPath(kind, version, id, ext),
         );
-        await cached(join(root, derived), await maker(kind, original, width, ext));
+        if (!(await isPlainFileUnder(root, derived))) {
+          const original = await findOriginal(kind, version, id, ext);
+          if (!original) return reply.callNotFound();
+          const make = await maker(kind, original, width, ext);
+          await cached(join(root, derived), make);
+        }
         return reply.sendFile(derived, root);
       });
     }
