@@ -115,3 +115,63 @@ test("a file that is not the picture it claims is refused with the host's reason
   await expect(page.getByText('loading....')).toBeVisible();
   await expect(page.getByPlaceholder('write post here..')).toHaveValue('Keep me');
 });
+
+test('a text status on a chosen colour, scheduled for tomorrow 06:00 PM', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Status' }).click();
+  await page.getByRole('button', { name: 'Text status' }).click();
+  const screen = page.getByTestId('text-status');
+  await expect(screen).toHaveCSS('background-color', 'rgb(26, 188, 156)');
+  await page.getByPlaceholder('Type Here  ...').fill('See you tonight');
+  await page.getByRole('button', { name: 'Colour' }).click();
+  await page.getByRole('button', { name: '#9b59b6' }).click();
+  await expect(screen).toHaveCSS('background-color', 'rgb(155, 89, 182)');
+
+  await page.getByRole('button', { name: 'Schedule' }).click();
+  await page.getByRole('group', { name: 'Days' }).getByRole('button').first().click();
+  await page.getByRole('combobox', { name: 'Time' }).selectOption('06.00 PM');
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date();
+    d.setDate(d.getDate() + 1);
+    d.setHours(18, 0);
+    return { day: d.getDate(), month: d.getMonth() };
+  });
+  await expect(page.getByTestId('chosen-time')).toContainText(`${tomorrow.day}/`);
+  await expect(page.getByTestId('chosen-time')).toContainText('6:00 pm');
+
+  const request = page.waitForRequest((r) => r.url().endsWith('/createpost.php'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  const record = JSON.parse((await request).postData() ?? '{}') as Record<string, unknown>;
+  expect(record).toMatchObject({ text: 'See you tonight', bcolor: '#9b59b6', posttype: 'Status' });
+  const at = await page.evaluate((t) => {
+    const d = new Date(t);
+    return { day: d.getDate(), month: d.getMonth(), hours: d.getHours(), minutes: d.getMinutes() };
+  }, record.time as string);
+  expect(at).toEqual({ ...tomorrow, hours: 18, minutes: 0 });
+  await expect(alert(page)).toContainText('Post Successful');
+});
+
+test('a picture status is sent with its poster, the kind as its title', async ({ page }) => {
+  await signIn(page);
+  await openComposer(page, 'Status');
+  await page.getByPlaceholder('write caption here..').fill('Morning light');
+  await pick(page, () => page.getByRole('button', { name: 'Attach' }).click(), {
+    name: 'light.png',
+    mimeType: 'image/png',
+    buffer: await png(600, 600),
+  });
+  const picture = page.getByTestId('media-box').getByRole('img', { name: 'Picked media' });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(400);
+  const request = page.waitForRequest((r) => r.url().endsWith('/createpost.php'));
+  await page.getByRole('button', { name: 'Send' }).click();
+  const record = JSON.parse((await request).postData() ?? '{}') as Record<string, unknown>;
+  expect(record).toMatchObject({
+    posttitle: 'Image',
+    posttype: 'Status',
+    bcolor: '',
+    text: 'Morning light',
+  });
+  expect(record.thumbnailuri).toMatch(/\/upload\/w_400\/v\d+\/[a-z0-9]+\.jpg$/);
+  await alert(page).getByRole('button', { name: 'okay' }).click();
+  await expect(page.getByTestId('footer-plus')).toBeVisible();
+});

@@ -2,15 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../app.js';
 import { endpoint, text } from '../http.js';
 import { actsFor } from '../session.js';
-import { UPLOADS_PREFIX } from '../uploads.js';
-import { insertPosts } from './posts.js';
+import { authorOf, insertPosts } from './posts.js';
 
 const POST_ID = /^[A-Za-z0-9]{1,64}$/;
 const POST_TYPES = ['Video', 'Image', 'Status'];
-
-/** The path of a user's profile picture, the only `avatar` a post of theirs may carry. */
-export const avatarPath = (username: string, pimage: string) =>
-  `${UPLOADS_PREFIX}${encodeURIComponent(username)}/images/profile/${encodeURIComponent(pimage)}`;
 
 function pathOf(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
@@ -32,15 +27,15 @@ export function registerPublishEndpoints(app: FastifyInstance, deps: Deps): void
     const posttype = body.posttype;
     if (!(await actsFor(store, req, username)) || !postid || !POST_ID.test(postid)) return 0;
     if (typeof posttype !== 'string' || !POST_TYPES.includes(posttype)) return 0;
-    const account = await store.accounts.record(username!);
+    const account = await store.accounts.author(username!);
     if (!account) return 0;
-    const own = avatarPath(username!, String(account.pimage ?? ''));
+    const own = authorOf(username!, account);
     const record = {
       ...body,
       username: username!,
-      name: `${account.firstname ?? ''} ${account.lastname ?? ''}`,
+      name: own.name,
       // The app sends the address in full; kept when it is the account's picture.
-      avatar: pathOf(body.avatar) === own ? body.avatar : own,
+      avatar: pathOf(body.avatar) === own.avatar ? body.avatar : own.avatar,
       postid,
       posttype,
     };

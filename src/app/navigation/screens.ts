@@ -44,6 +44,6 @@ export const stackScreens: Record<string, Lazy> = {
 export const tabScreens: Record<string, Lazy> = {
   Videos: screen(() => import('../../feeds/VideoFeedView')),
   Images: placeholder(),
-  Status: placeholder(),
+  Status: screen(() => import('../../feeds/StatusTabEntries')),
   Chat: placeholder(),
 };
