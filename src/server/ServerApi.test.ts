@@ -177,4 +177,56 @@ describe('postmultipart', () => {
     ]);
     expect(res.ok).toBe(false);
   });
+
+  it.each([
+    [
+      'a JSON answer',
+      { status: 200, body: '{"secure_url":"x"}' },
+      { ok: true, value: { secure_url: 'x' } },
+    ],
+    ['an HTML page', { status: 502, body: '<html></html>' }, { ok: false }],
+    ['no answer', 'error', { ok: false, error: 'Network request failed' }],
+  ] as const)(
+    'an upload followed for progress reads %s as fetch would',
+    async (_, outcome, result) => {
+      vi.spyOn(console, 'debug').mockImplementation(() => {});
+      const sent: { headers: Record<string, string>; body?: unknown; credentials?: boolean } = {
+        headers: {},
+      };
+      const xhr = {
+        upload: {} as { onprogress?: (e: Partial<ProgressEvent>) => void },
+        status: 0,
+        responseText: '',
+        withCredentials: false,
+        onload: undefined as undefined | (() => void),
+        onerror: undefined as undefined | (() => void),
+        open: () => {},
+        setRequestHeader: (k: string, v: string) => void (sent.headers[k] = v),
+        send(body: unknown) {
+          sent.body = body;
+          sent.credentials = xhr.withCredentials;
+          xhr.upload.onprogress?.({ lengthComputable: true, loaded: 25, total: 100 });
+          xhr.upload.onprogress?.({ lengthComputable: true, loaded: 100, total: 100 });
+          if (outcome === 'error') return xhr.onerror?.();
+          xhr.status = outcome.status;
+          xhr.responseText = outcome.body;
+          xhr.onload?.();
+        },
+      };
+      const api = createServerApi({ appPath }, fetch, () => xhr as unknown as XMLHttpRequest);
+      const seen: number[] = [];
+      const res = await api.postmultipart(
+        appPath + 'upload',
+        [{ kind: 'text', name: 'upload_preset', value: 'p' }],
+        { 'Content-Type': 'multipart/form-data', Authorization: 'Bearer t' },
+        { onProgress: (f) => seen.push(f) },
+      );
+      expect(res).toMatchObject(result);
+      expect(seen).toEqual([0.25, 1]);
+      // The browser writes the boundary: no content type of ours goes along.
+      expect(sent.headers).toEqual({ Authorization: 'Bearer t' });
+      expect(sent.body).toBeInstanceOf(FormData);
+      expect(sent.credentials).toBe(true);
+    },
+  );
 });
