@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CodeStore } from './codes.js';
-import { openStore, type Store } from './db/store.js';
+import { openStore, type Store, type Trace } from './db/store.js';
 import { LimitReached, limitClients, phpJson } from './http.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
 import { registerSecurityHeaders } from './security.js';
@@ -24,6 +24,8 @@ export interface BackendOptions {
   dbPath: string;
   /** PostgreSQL connections of this instance. */
   poolSize?: number;
+  /** Sees every statement run (the EXPLAIN check). */
+  trace?: Trace;
   /** Root of uploaded pictures, served at /mirovana/app/uploads/. */
   uploadsDir: string;
   /** The media host stand-in: its folder, and the cloud name, preset and limits it takes. */
@@ -96,6 +98,7 @@ export async function buildApp(
     url: opts.databaseUrl,
     path: opts.dbPath,
     poolSize: opts.poolSize,
+    trace: opts.trace,
     onError: (err) => app.log.error({ err }, 'database event channel'),
   });
   app.addHook('onClose', () => store.close());

@@ -27,7 +27,11 @@ export interface DatabaseOptions {
   path?: string;
   /** Connections of this instance to PostgreSQL (default 10). */
   poolSize?: number;
+  /** Sees every statement run, with its values (the EXPLAIN check uses it). */
+  trace?: Trace;
 }
+
+export type Trace = (sql: string, params: readonly unknown[]) => void;
 
 export interface Connection {
   engine: Engine;
@@ -42,8 +46,8 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Connection> {
   const conn = isPostgresUrl(opts.url)
-    ? openPostgres(opts.url, opts.poolSize ?? 10)
-    : openSqlite(opts.path ?? ':memory:');
+    ? openPostgres(opts.url, opts.poolSize ?? 10, opts.trace)
+    : openSqlite(opts.path ?? ':memory:', opts.trace);
   try {
     await migrate(conn);
   } catch (err) {
@@ -56,12 +60,12 @@ export async function openDatabase(opts: DatabaseOptions): Promise<Connection> {
 // SQLite databases and their drivers, for prepare's short way past Kysely's executor.
 const sqliteDrivers = new WeakMap<Db, SqliteDriver>();
 
-function openSqlite(path: string): Connection {
+function openSqlite(path: string, trace?: Trace): Connection {
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('foreign_keys = ON');
   raw.pragma('busy_timeout = 5000');
-  const driver = new SqliteDriver(raw);
+  const driver = new SqliteDriver(raw, trace);
   const dialect = new (class extends SqliteDialect {
     override createDriver() {
       return driver;
@@ -82,14 +86,17 @@ const pgTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function openPostgres(url: string, poolSize: number): Connection {
+function openPostgres(url: string, poolSize: number, trace?: Trace): Connection {
   const pgConfig: pg.ClientConfig = { connectionString: url, types: pgTypes };
   const pool = new pg.Pool({ ...pgConfig, max: poolSize });
   // An idle client losing its server must not end the process; the next query reconnects.
   pool.on('error', () => {});
   return {
     engine: 'postgres',
-    db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool }),
+      log: trace && ((e) => trace(e.query.sql, e.query.parameters)),
+    }),
     pgConfig,
   };
 }
@@ -105,8 +112,11 @@ class SqliteDriver implements Driver {
   private busy = false;
   private readonly waiting: (() => void)[] = [];
 
-  constructor(private readonly raw: Database.Database) {
-    this.conn = new SqliteConnection(raw);
+  constructor(
+    private readonly raw: Database.Database,
+    trace?: Trace,
+  ) {
+    this.conn = new SqliteConnection(raw, trace);
   }
   async init() {}
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -155,7 +165,10 @@ const STATEMENT_CACHE = 500;
 
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
-  constructor(private readonly raw: Database.Database) {}
+  constructor(
+    private readonly raw: Database.Database,
+    private readonly trace?: Trace,
+  ) {}
 
   private statement(text: string): Database.Statement {
     let stmt = this.statements.get(text);
@@ -171,6 +184,7 @@ class SqliteConnection implements DatabaseConnection {
   }
 
   execute<R>(text: string, params: readonly unknown[]): QueryResult<R> {
+    this.trace?.(text, params);
     const stmt = this.statement(text);
     if (stmt.reader) return { rows: stmt.all(params) as R[] };
     const { changes } = stmt.run(params);

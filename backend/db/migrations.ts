@@ -225,4 +225,20 @@ export const migrations: Migration[] = [
       await feedback.execute();
     },
   },
+  {
+    id: 'accounts-005',
+    async up(db) {
+      // A device's token moves to the user who signs in on it.
+      await db.schema.createIndex('users_token').on('users').column('token').execute();
+    },
+  },
+  {
+    id: 'posts-003',
+    async up(db) {
+      // Whether the reader liked or shared each post of a page: PostgreSQL may look up all of
+      // the reader's likes at once rather than post by post.
+      await db.schema.createIndex('likes_user').on('likes').column('username').execute();
+      await db.schema.createIndex('shares_user').on('shares').column('username').execute();
+    },
+  },
 ];

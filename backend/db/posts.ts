@@ -29,8 +29,10 @@ const INSERT_CHUNK = 500;
 
 /** Posts, their likes and their shares. */
 export function postsRepo(db: Db, engine: Engine) {
-  // One page with its counts in one pass over posts_feed; the counts come from the
-  // primary-key and comments_order indexes.
+  // The page is found first on posts_feed alone (seq is in the index, so skipping the offset
+  // reads no records), then its ten posts get their counts from the primary-key and
+  // comments_order indexes. Counting inside the paging query would count every skipped post
+  // too on PostgreSQL, which works out a row's columns before OFFSET drops it.
   const page = prepare<
     { me: string; type: string; offset: number },
     CountsRow & { record: string }
@@ -45,10 +47,13 @@ export function postsRepo(db: Db, engine: Engine) {
           THEN 1 ELSE 0 END AS liked,
         CASE WHEN EXISTS (SELECT 1 FROM shares s WHERE s.postid = p.postid AND s.username = ${p('me')})
           THEN 1 ELSE 0 END AS shared
-      FROM posts p
-      WHERE p.posttype = ${p('type')}
-      ORDER BY p.created DESC, p.seq DESC
-      LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${p('offset')}`,
+      FROM (
+        SELECT seq, created FROM posts
+        WHERE posttype = ${p('type')}
+        ORDER BY created DESC, seq DESC
+        LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${p('offset')}
+      ) page JOIN posts p ON p.seq = page.seq
+      ORDER BY page.created DESC, page.seq DESC`,
   );
   const statuses = prepare<{ from: number; now: number }, { record: string }>(db, (p) =>
     db

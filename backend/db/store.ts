@@ -71,5 +71,5 @@ export async function openStore(
   };
 }
 
-export type { Db, Engine } from './database.js';
+export type { Db, Engine, Trace } from './database.js';
 export { isPostgresUrl, isUniqueViolation } from './database.js';
