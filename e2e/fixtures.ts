@@ -44,6 +44,8 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
 export async function startBackend(opts: {
   seed: boolean;
   videos?: number;
+  /** More settings, e.g. a shared database and uploads folder for several instances. */
+  env?: Record<string, string>;
 }): Promise<Backend & { dispose(): Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'mirovana-e2e-'));
   const port = await freePort();
@@ -62,6 +64,7 @@ export async function startBackend(opts: {
       MIROVANA_SEED: opts.seed ? '1' : '0',
       MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
       MIROVANA_QUIET: '1',
+      ...opts.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
