@@ -45,6 +45,8 @@ export const isPostgresUrl = (url: string | undefined): url is string =>
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(opts: DatabaseOptions): Promise<Connection> {
+  if (opts.url && !isPostgresUrl(opts.url))
+    throw new Error('the database address must be postgres://');
   const conn = isPostgresUrl(opts.url)
     ? openPostgres(opts.url, opts.poolSize ?? 10, opts.trace)
     : openSqlite(opts.path ?? ':memory:', opts.trace);
