@@ -138,12 +138,15 @@ try {
     const { rows } = await on.executeQuery(CompiledQuery.raw(prefix + text, params));
     return rows.map((r) => r['QUERY PLAN'] ?? r.detail);
   };
-  const scansOf = (plan) =>
-    plan.filter((l) =>
-      DB === 'postgres'
-        ? /Seq Scan on/.test(l)
-        : /^SCAN (?!CONSTANT ROW)\w+(?! USING)/.test(l) && !/^SCAN [ax]\b/.test(l),
-    );
+  const scansOf = (plan) => {
+    if (DB === 'postgres') return plan.filter((l) => /Seq Scan on/.test(l));
+    // A SQLite plan also "scans" the subqueries it has just built (co-routines): not tables.
+    const built = new Set(plan.map((l) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)/.exec(l)?.[1]));
+    return plan.filter((l) => {
+      const m = /^SCAN (\w+)(?! USING)/.exec(l);
+      return m && m[1] !== 'CONSTANT' && !built.has(m[1]);
+    });
+  };
   for (const [text, { params, endpoint }] of explained) {
     const plan = await planOf(store.db, text, params);
     let scans = scansOf(plan);

@@ -230,6 +230,8 @@ export const migrations: Migration[] = [
     async up(db) {
       // A device's token moves to the user who signs in on it.
       await db.schema.createIndex('users_token').on('users').column('token').execute();
+      // Ended sessions are deleted by idle time or by age.
+      await db.schema.createIndex('sessions_created').on('sessions').column('created').execute();
     },
   },
   {
