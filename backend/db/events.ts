@@ -57,8 +57,12 @@ export function openEvents(conn: Connection, onError: (err: Error) => void): Eve
     listener = client;
     client.on('notification', (n) => {
       if (n.channel !== CHANNEL || !n.payload) return;
-      const { topic, data } = JSON.parse(n.payload) as { topic: string; data: unknown };
-      deliver(topic, data);
+      try {
+        const { topic, data } = JSON.parse(n.payload) as { topic: string; data: unknown };
+        deliver(topic, data);
+      } catch (err) {
+        onError(err as Error);
+      }
     });
     client.on('error', (err) => {
       onError(err);
@@ -66,8 +70,15 @@ export function openEvents(conn: Connection, onError: (err: Error) => void): Eve
       void client.end().catch(() => {});
       if (!closed) setTimeout(() => void listen().catch(onError), RECONNECT_MS).unref();
     });
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      // Not listening: the next subscriber tries again.
+      if (listener === client) listener = undefined;
+      void client.end().catch(() => {});
+      throw err;
+    }
   };
   let ready: Promise<void> | undefined;
   return {
