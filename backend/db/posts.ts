@@ -24,6 +24,9 @@ export interface CountsRow {
   shared: number;
 }
 
+/** Rounds of a like toggle racing others of the same user before it gives up. */
+const TOGGLE_ROUNDS = 50;
+
 // SQLite's bound on variables in one statement is 32766; five per post.
 const INSERT_CHUNK = 500;
 
@@ -84,7 +87,7 @@ export function postsRepo(db: Db, engine: Engine) {
   const unlike = prepare<{ postid: string; username: string }, never>(db, (p) =>
     db.deleteFrom('likes').where('postid', '=', p('postid')).where('username', '=', p('username')),
   );
-  // Two taps racing on PostgreSQL may both find no like: the second insert is then a no-op.
+  // A like already there (stored by a toggle racing this one) is left to the next round.
   const like = prepare<{ postid: string; username: string }, never>(db, (p) =>
     db
       .insertInto('likes')
@@ -127,13 +130,16 @@ export function postsRepo(db: Db, engine: Engine) {
     },
     /** Likes the post, or takes the like back; false when there is no such post. */
     async toggleLike(postid: string, username: string): Promise<boolean> {
-      return db.transaction().execute(async (tx) => {
-        if ((await owner({ postid }, tx)).rows.length === 0) return false;
-        if ((await unlike({ postid, username }, tx)).numAffectedRows === 0n) {
-          await like({ postid, username }, tx);
-        }
-        return true;
-      });
+      if ((await owner({ postid })).rows.length === 0) return false;
+      // Each toggle must flip the like exactly once, also when the same user's toggles race on
+      // PostgreSQL: two may find no like and both insert, one of them in vain. So: take the like
+      // back if there is one, else add it, and when both found nothing to do (another toggle
+      // came between), look again. Every round that does nothing follows another's flip.
+      for (let round = 0; round < TOGGLE_ROUNDS; round++) {
+        if ((await unlike({ postid, username })).numAffectedRows === 1n) return true;
+        if ((await like({ postid, username })).numAffectedRows === 1n) return true;
+      }
+      throw new Error('like toggle kept racing');
     },
     /** One share per user and post: sharing again is already counted. */
     async share(postid: string, username: string, at: number) {
