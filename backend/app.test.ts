@@ -34,6 +34,7 @@ beforeAll(async () => {
     clientDir: client,
     mediaHosts: ['https://media.example.com'],
     relayOrigins: ['wss://relay.example.com'],
+    shopUrl: 'https://shop.example.com/mart?ref=app',
   }));
   endpoint(app, 'echo.php', (body) => body);
   endpoint(app, 'fault.php', () => {
@@ -202,8 +203,21 @@ describe('security headers', () => {
       'https://media.example.com',
       'wss://relay.example.com',
     ]);
+    // The shop page's frame may show the shop's site, and only that.
+    expect(csp['frame-src']).toEqual(["'self'", 'https://shop.example.com']);
     // An http start must keep loading its own files.
     expect(csp).not.toHaveProperty('upgrade-insecure-requests');
+  });
+
+  it('let only the app itself frame the shop stand-in, keeping the rest of the policy', async () => {
+    const r = await app.inject({ method: 'GET', url: '/site/shop' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<h1>Ondrel Mart</h1>');
+    expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
+    const csp = policy(String(r.headers['content-security-policy']));
+    expect(csp['frame-ancestors']).toEqual(["'self'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['default-src']).toEqual(["'self'"]);
   });
 });
 

@@ -2,13 +2,13 @@ import Fastify, { type FastifyInstance, type FastifyBaseLogger } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { CodeStore } from './codes.js';
 import { openStore, type Store, type Trace } from './db/store.js';
 import { LimitReached, limitClients, phpJson } from './http.js';
 import { CLIENT_DIR, ASSETS_DIR } from './paths.js';
-import { registerSecurityHeaders } from './security.js';
+import { originOf, registerSecurityHeaders } from './security.js';
 import { serveUploads } from './uploads.js';
 import { DevOutbox, logSmsSender, registerDevOutbox, type SmsSender } from './sms.js';
 import { ACCOUNT_CLIENT_LIMITS, registerAccountEndpoints } from './endpoints/accounts.js';
@@ -16,6 +16,7 @@ import { registerPostEndpoints } from './endpoints/posts.js';
 import { registerSite } from './site/routes.js';
 import { registerPublishEndpoints } from './endpoints/publish.js';
 import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media/host.js';
+import { registerOfferEndpoints } from './endpoints/offers.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -43,6 +44,8 @@ export interface BackendOptions {
   mediaHosts?: string[];
   /** Origins of the real-time relay, when it is not this server. */
   relayOrigins?: string[];
+  /** The client's shop address (`shopUrl`), which its shop page frames; unset, this server's. */
+  shopUrl?: string;
   /** False leaves out the limits per client address (tests that send hundreds of requests). */
   clientLimits?: boolean;
   /** A connection that sends nothing for this long is closed (ms). */
@@ -116,10 +119,12 @@ export async function buildApp(
     log: app.log,
   };
 
-  await registerSecurityHeaders(app, {
+  const hosts = {
     mediaHosts: opts.mediaHosts ?? [],
     relayOrigins: opts.relayOrigins ?? [],
-  });
+    shopOrigins: opts.shopUrl ? [originOf(opts.shopUrl)] : [],
+  };
+  await registerSecurityHeaders(app, hosts);
   await app.register(fastifyCookie);
   // Limits per client address on the account endpoints, counted in this instance's memory. The
   // client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
@@ -160,11 +165,17 @@ export async function buildApp(
     feedback: store.feedback,
     contactMail: opts.contactMail,
     operatorKey: opts.feedbackKey,
+    hosts,
   });
   registerPublishEndpoints(app, deps);
   await registerMediaHost(app, store, deps.media);
+  registerOfferEndpoints(app, deps);
   if (outbox) registerDevOutbox(app, outbox);
 
+  // The poster of offer videos until they play, at the address the app asks for.
+  app.get('/mirovana/app/loading.gif', (_req, reply) =>
+    reply.type('image/gif').send(createReadStream(join(ASSETS_DIR, 'app', 'loading.gif'))),
+  );
   await serveUploads(app, opts.uploadsDir);
   await app.register(fastifyStatic, {
     root: join(ASSETS_DIR, 'app'),

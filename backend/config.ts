@@ -50,6 +50,8 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
       relayOrigins: originsOf(env.MIROVANA_RELAY),
       contactMail: env.MIROVANA_CONTACT_MAIL?.trim() || undefined,
       feedbackKey: env.MIROVANA_FEEDBACK_KEY || undefined,
+      // The same address the client was built with (VITE_SHOP_URL); unset, this server's stand-in.
+      shopUrl: env.MIROVANA_SHOP_URL?.trim() || undefined,
       logger: env.MIROVANA_QUIET !== '1',
     },
     empty: argv.includes('--empty') || env.MIROVANA_SEED === '0',

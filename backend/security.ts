@@ -28,6 +28,8 @@ export interface PolicyHosts {
   mediaHosts: string[];
   /** The real-time relay, when it is not this server. */
   relayOrigins: string[];
+  /** The shop's web site, which the shop page shows in a frame, when it is not this server. */
+  shopOrigins?: string[];
 }
 
 /**
@@ -48,7 +50,7 @@ export function cspDirectives(hosts: PolicyHosts): Record<string, string[]> {
     connectSrc: [self, ...hosts.mediaHosts, ...hosts.relayOrigins],
     workerSrc: [self],
     manifestSrc: [self],
-    frameSrc: [self],
+    frameSrc: [self, ...(hosts.shopOrigins ?? [])],
     objectSrc: ["'none'"],
     baseUri: [self],
     formAction: [self],
@@ -71,4 +73,12 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
   });
+}
+
+/** The directives as the header writes them. */
+export function cspText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()), ...values])
+    .map((parts) => parts.join(' '))
+    .join('; ');
 }

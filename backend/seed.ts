@@ -182,8 +182,8 @@ function comment(a: Author, commentid: string, text: string, time: number) {
 
 /**
  * Seeds the demo world into an empty database: four users with pictures, video, picture and
- * status posts, comments, likes, shares, follows and one sponsored video. Answers the logins, or
- * undefined when the database already holds users.
+ * status posts, comments, likes, shares, follows, one sponsored video, two offers and two
+ * slides. Answers the logins, or undefined when the database already holds users.
  */
 export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLogin[] | undefined> {
   const { store } = deps;
@@ -393,6 +393,33 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
         path: demoMedia(cloud, 'clip2.mp4').original,
         url: 'https://example.com/',
       })
+      .execute();
+
+    await tx
+      .insertInto('offers')
+      .values([
+        {
+          type: 'Image',
+          title: 'Festive picks at Ondrel Mart',
+          text: 'Up to 40% off lamps, throws and gifts this week.',
+          path: media('pic3.jpg'),
+          url: 'https://example.com/offers/festive',
+        },
+        {
+          type: 'Video',
+          title: 'Headphones for night owls',
+          text: 'Watch the clip, then take 15% off at checkout.',
+          path: media('clip4.mp4'),
+          url: 'https://example.com/offers/headphones',
+        },
+      ])
+      .execute();
+    await tx
+      .insertInto('slides')
+      .values([
+        { imguri: media('pic1.jpg'), url: 'https://example.com/offers/new' },
+        { imguri: media('pic4.jpg'), url: 'https://example.com/offers/week' },
+      ])
       .execute();
   });
 

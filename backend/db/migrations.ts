@@ -243,4 +243,17 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('shares_user').on('shares').column('username').execute();
     },
   },
+  {
+    id: 'offers-001',
+    async up(db, engine) {
+      // Filled by an operator: the offers page's cards and the slides of its carousel, shown in
+      // id order while active.
+      let offers = serial(db.schema.createTable('offers'), 'id', engine);
+      for (const f of ['url', 'path', 'type', 'title', 'text']) offers = text(offers, f);
+      await offers.addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+      let slides = serial(db.schema.createTable('slides'), 'id', engine);
+      for (const f of ['url', 'imguri']) slides = text(slides, f);
+      await slides.addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+    },
+  },
 ];

@@ -76,4 +76,19 @@ export interface Schema {
     url: Generated<string>;
     active: Generated<number>;
   };
+  offers: {
+    id: Generated<number>;
+    url: Generated<string>;
+    path: Generated<string>;
+    type: Generated<string>;
+    title: Generated<string>;
+    text: Generated<string>;
+    active: Generated<number>;
+  };
+  slides: {
+    id: Generated<number>;
+    url: Generated<string>;
+    imguri: Generated<string>;
+    active: Generated<number>;
+  };
 }

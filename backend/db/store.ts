@@ -8,6 +8,7 @@ import { countsRepo } from './counts.js';
 import { feedbackRepo } from './feedback.js';
 import { openDatabase, type DatabaseOptions, type Db, type Engine } from './database.js';
 import { openEvents, type Events } from './events.js';
+import { offersRepo } from './offers.js';
 import { postsRepo } from './posts.js';
 import { reportsRepo } from './reports.js';
 import { sessionsRepo } from './sessions.js';
@@ -26,6 +27,7 @@ export interface Store {
   reports: ReturnType<typeof reportsRepo>;
   sponsored: ReturnType<typeof sponsoredRepo>;
   feedback: ReturnType<typeof feedbackRepo>;
+  offers: ReturnType<typeof offersRepo>;
   events: Events;
   /**
    * Runs `fn` in one transaction; repository calls given `tx` take part in it. `exclusive`: one
@@ -56,6 +58,7 @@ export async function openStore(
     reports: reportsRepo(db),
     sponsored: sponsoredRepo(db),
     feedback: feedbackRepo(db),
+    offers: offersRepo(db),
     events,
     transaction: (fn, opts) =>
       db.transaction().execute(async (tx) => {

@@ -107,6 +107,28 @@ export function downloadPage(): string {
   );
 }
 
+const SHOP_ITEMS = [
+  { name: 'Hand-woven throw', price: '₹1,499', picture: 'pic3.jpg' },
+  { name: 'Brass desk lamp', price: '₹2,250', picture: 'pic4.jpg' },
+  { name: 'Sunset print', price: '₹699', picture: 'pic1.jpg' },
+];
+
+/** The shop's stand-in, which the app's shop page shows in a frame. */
+export function shopPage(): string {
+  return page(
+    'Ondrel Mart',
+    html`<p>Fresh deals every day.</p>
+      ${SHOP_ITEMS.map(
+        (item) =>
+          html`<div class="card product">
+            <img src="/mirovana/app/static/demo/${item.picture}" alt="" />
+            <h2>${item.name}</h2>
+            <p>${item.price}</p>
+          </div>`,
+      )}`,
+  );
+}
+
 export function advertisePage(mail: string | undefined): string {
   return page(
     'Advertise',

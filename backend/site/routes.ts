@@ -14,9 +14,11 @@ import {
   notFoundPage,
   page,
   policyPage,
+  shopPage,
   SITE,
   termsPage,
 } from './pages.js';
+import { cspDirectives, cspText, type PolicyHosts } from '../security.js';
 import type { FeedbackAnswer } from '../db/feedback.js';
 import type { Store } from '../db/store.js';
 
@@ -26,6 +28,8 @@ export interface SiteOptions {
   contactMail?: string;
   /** The key that opens the operator's list of feedback answers; without one it does not exist. */
   operatorKey?: string;
+  /** The content policy's hosts, for the one page that its own app may frame. */
+  hosts: PolicyHosts;
 }
 
 // One address may send this many answers an hour: enough for a person, not for a flood.
@@ -82,6 +86,14 @@ export async function registerSite(app: FastifyInstance, opts: SiteOptions): Pro
       );
       site.get('/', (_req, reply) => sendPage(reply, homePage()));
       site.get('/download', (_req, reply) => sendPage(reply, downloadPage()));
+      // The app's shop page frames this one; every other answer refuses any frame.
+      const framable = cspText({ ...cspDirectives(opts.hosts), frameAncestors: ["'self'"] });
+      site.get('/shop', (_req, reply) =>
+        sendPage(
+          reply.header('content-security-policy', framable).header('x-frame-options', 'SAMEORIGIN'),
+          shopPage(),
+        ),
+      );
       site.get('/advertise', (_req, reply) => sendPage(reply, advertisePage(opts.contactMail)));
       site.get('/SiteController/policy', (_req, reply) =>
         sendPage(reply, policyPage(opts.contactMail)),
