@@ -8,6 +8,8 @@ import { join } from 'node:path';
 /** A reference back-end of our own for one test: fresh database, free loopback port. */
 export interface Backend {
   url: string;
+  /** The SQLite file, for journeys that fill what an operator fills. */
+  dbPath: string;
   /** Stops the server (for journeys that need it unreachable). */
   stop(): Promise<void>;
   /** The last verification code "sent" to a number, read from the development outbox. */
@@ -50,6 +52,7 @@ export async function startBackend(opts: {
   const dir = mkdtempSync(join(tmpdir(), 'mirovana-e2e-'));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const dbPath = join(dir, 'test.db');
   let output = '';
   const child = spawn(process.execPath, ['build/backend/main.js'], {
     env: {
@@ -58,7 +61,7 @@ export async function startBackend(opts: {
       MIROVANA_DEV_OUTBOX: '1',
       HOST: '127.0.0.1',
       PORT: String(port),
-      MIROVANA_DB: join(dir, 'test.db'),
+      MIROVANA_DB: dbPath,
       MIROVANA_UPLOADS: join(dir, 'uploads'),
       MIROVANA_MEDIA: join(dir, 'media'),
       MIROVANA_SEED: opts.seed ? '1' : '0',
@@ -79,6 +82,7 @@ export async function startBackend(opts: {
   };
   return {
     url,
+    dbPath,
     stop,
     async outbox(mobile) {
       const r = await fetch(`${url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);

@@ -23,7 +23,7 @@ export const stackScreens: Record<string, Lazy> = {
   Userlist: placeholder(),
   Guest: placeholder(),
   Request: placeholder(),
-  Offers: placeholder(),
+  Offers: screen(() => import('../../shop/OffersView')),
   Settings: screen(() => import('../settings/SettingsView')),
   Search: placeholder(),
   TextStatus: screen(() => import('../../publish/TextStatusView')),
@@ -36,7 +36,7 @@ export const stackScreens: Record<string, Lazy> = {
   Post: screen(() => import('../../publish/PostView')),
   ResetPassword: screen(() => import('../../accounts/ResetPasswordView')),
   Theme: screen(() => import('../theme/ThemeView')),
-  Commerce: placeholder(),
+  Commerce: screen(() => import('../../shop/CommerceView')),
   VideoSwipe: placeholder(),
 };
 
