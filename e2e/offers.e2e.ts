@@ -58,6 +58,15 @@ test('"Shop Now" opens the shop page in the app, where the back key stays; the b
   await expect(title).toBeVisible();
   const shop = page.frameLocator('iframe[title="Shop Now - Ondrel Mart"]');
   await expect(shop.getByRole('heading', { name: 'Ondrel Mart' })).toBeVisible();
+  // The shop's own pictures load inside the frame.
+  await expect
+    .poll(() =>
+      shop
+        .locator('.product img')
+        .first()
+        .evaluate((i: HTMLImageElement) => i.naturalWidth),
+    )
+    .toBeGreaterThan(0);
 
   await page.goBack();
   await page.waitForTimeout(300);

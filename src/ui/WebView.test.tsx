@@ -7,16 +7,16 @@ afterEach(cleanup);
 
 describe('WebView', () => {
   it.each([
-    ["a page of the app's own origin loses its origin", '/shop', false],
-    ["an absolute address on the app's origin too", 'http://app.test/shop?x=1', false],
-    ['another site keeps its own origin', 'https://mart.example/deals', true],
-  ])('%s', (_label, src, sameOrigin) => {
-    const sandbox = sandboxFor(src, 'http://app.test')!;
-    expect(sandbox.split(' ')).toEqual(
-      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-popups']),
+    ["a page of the app's own origin runs no script", '/shop', false],
+    ["an absolute address on the app's origin neither", 'http://app.test/shop?x=1', false],
+    ['another site runs its scripts', 'https://mart.example/deals', true],
+  ])('%s', (_label, src, scripts) => {
+    const sandbox = sandboxFor(src, 'http://app.test')!.split(' ');
+    expect(sandbox).toEqual(
+      expect.arrayContaining(['allow-same-origin', 'allow-forms', 'allow-popups']),
     );
-    expect(sandbox).not.toContain('allow-top-navigation');
-    expect(sandbox.includes('allow-same-origin')).toBe(sameOrigin);
+    expect(sandbox.some((t) => t.startsWith('allow-top-navigation'))).toBe(false);
+    expect(sandbox.includes('allow-scripts')).toBe(scripts);
   });
 
   it.each(['javascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])(
@@ -32,7 +32,7 @@ describe('WebView', () => {
     const { getByTitle } = render(<WebView src="https://mart.example/" title="Shop" />);
     const frame = getByTitle('Shop');
     expect(frame.getAttribute('src')).toBe('https://mart.example/');
-    expect(frame.getAttribute('sandbox')).toContain('allow-same-origin');
+    expect(frame.getAttribute('sandbox')).toContain('allow-scripts');
     expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 });

@@ -8,14 +8,14 @@ export interface WebViewProps {
   style?: CSSProperties;
 }
 
-// Scripts, forms and pop-ups (a checkout in a new window) run as the page needs; it may never
-// navigate the app itself.
-const BASE_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+// Forms and pop-ups (a checkout in a new window) work; the page may never navigate the app.
+const BASE_SANDBOX = 'allow-forms allow-popups allow-popups-to-escape-sandbox';
 
 /**
  * The sandbox of a page from `src`, shown inside an app served from `appOrigin`. A page of
- * another site keeps its own origin (its cookies: a basket, a sign-in); a page of the app's own
- * origin does not, since with it and scripts it could reach into the app and lift the sandbox.
+ * another site runs its scripts and keeps its own origin (its cookies: a basket, a sign-in). A
+ * page of the app's own origin keeps the origin (its pictures and styles are the server's own)
+ * but runs no script: with both it could reach into the app and lift the sandbox.
  * Null when the address is not a web page at all.
  */
 export function sandboxFor(src: string, appOrigin: string): string | null {
@@ -26,7 +26,9 @@ export function sandboxFor(src: string, appOrigin: string): string | null {
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-  return url.origin === appOrigin ? BASE_SANDBOX : `${BASE_SANDBOX} allow-same-origin`;
+  return url.origin === appOrigin
+    ? `${BASE_SANDBOX} allow-same-origin`
+    : `${BASE_SANDBOX} allow-same-origin allow-scripts`;
 }
 
 /** A web page inside the app, in a sandboxed frame. */
