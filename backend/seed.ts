@@ -402,14 +402,14 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
           type: 'Image',
           title: 'Festive picks at Ondrel Mart',
           text: 'Up to 40% off lamps, throws and gifts this week.',
-          path: media('pic3.jpg'),
+          path: demoMedia(cloud, 'pic3.jpg').original,
           url: 'https://example.com/offers/festive',
         },
         {
           type: 'Video',
           title: 'Headphones for night owls',
           text: 'Watch the clip, then take 15% off at checkout.',
-          path: media('clip4.mp4'),
+          path: demoMedia(cloud, 'clip4.mp4').original,
           url: 'https://example.com/offers/headphones',
         },
       ])
@@ -417,8 +417,8 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
     await tx
       .insertInto('slides')
       .values([
-        { imguri: media('pic1.jpg'), url: 'https://example.com/offers/new' },
-        { imguri: media('pic4.jpg'), url: 'https://example.com/offers/week' },
+        { imguri: demoMedia(cloud, 'pic1.jpg').original, url: 'https://example.com/offers/new' },
+        { imguri: demoMedia(cloud, 'pic4.jpg').original, url: 'https://example.com/offers/week' },
       ])
       .execute();
   });

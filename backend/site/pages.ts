@@ -107,7 +107,7 @@ export function downloadPage(): string {
   );
 }
 
-const SHOP_ITEMS = [
+export const SHOP_ITEMS = [
   { name: 'Hand-woven throw', price: '₹1,499', picture: 'pic3.jpg' },
   { name: 'Brass desk lamp', price: '₹2,250', picture: 'pic4.jpg' },
   { name: 'Sunset print', price: '₹699', picture: 'pic1.jpg' },
@@ -121,7 +121,7 @@ export function shopPage(): string {
       ${SHOP_ITEMS.map(
         (item) =>
           html`<div class="card product">
-            <img src="/mirovana/app/static/demo/${item.picture}" alt="" />
+            <img src="${SITE}/shop/${item.picture}" alt="" />
             <h2>${item.name}</h2>
             <p>${item.price}</p>
           </div>`,

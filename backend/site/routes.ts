@@ -1,8 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { SITE_DIR } from '../paths.js';
+import { ASSETS_DIR, SITE_DIR } from '../paths.js';
 import {
   advertisePage,
   answersPage,
@@ -14,6 +14,7 @@ import {
   notFoundPage,
   page,
   policyPage,
+  SHOP_ITEMS,
   shopPage,
   SITE,
   termsPage,
@@ -94,6 +95,12 @@ export async function registerSite(app: FastifyInstance, opts: SiteOptions): Pro
           shopPage(),
         ),
       );
+      const pictures = new Set(SHOP_ITEMS.map((item) => item.picture));
+      site.get('/shop/:picture', (req, reply) => {
+        const { picture } = req.params as { picture: string };
+        if (!pictures.has(picture)) return sendPage(reply, notFoundPage(), 404);
+        return reply.type('image/jpeg').send(createReadStream(join(ASSETS_DIR, 'demo', picture)));
+      });
       site.get('/advertise', (_req, reply) => sendPage(reply, advertisePage(opts.contactMail)));
       site.get('/SiteController/policy', (_req, reply) =>
         sendPage(reply, policyPage(opts.contactMail)),

@@ -165,6 +165,16 @@ export interface MediaPickerPort {
   openCamera(options: PickOptions): Promise<PickedMedia>;
 }
 
+/** Installing the app on the phone's home screen, when the phone offers it. */
+export interface InstallPort {
+  /** True while an install can be offered (the app is not installed and the phone allows it). */
+  available(): boolean;
+  /** Told whenever `available` may have changed; returns the unsubscribe function. */
+  onChange(fn: () => void): () => void;
+  /** Shows the phone's own install question; true when the user said yes. */
+  prompt(): Promise<boolean>;
+}
+
 export interface Platform {
   storage: StoragePort;
   network: NetworkPort;
@@ -181,4 +191,5 @@ export interface Platform {
   app: AppExitPort;
   callAudio: CallAudioPort;
   mediaPicker: MediaPickerPort;
+  install: InstallPort;
 }

@@ -27,6 +27,7 @@ export function renderNavigator(over: { platform?: Partial<Platform> } = {}) {
     ads: { loadBanner: vi.fn(async () => null), showInterstitial: vi.fn(async () => false) },
     linking: { openURL: vi.fn(async () => {}) },
     share: { share: vi.fn(async () => 'shared' as const) },
+    install: { available: () => false, onChange: () => () => {}, prompt: vi.fn(async () => false) },
     ...over.platform,
   } as unknown as Platform;
   const api = {} as ServerApi;

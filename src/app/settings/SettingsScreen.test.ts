@@ -22,6 +22,19 @@ function setup(params: SettingsParams = {}, answer?: Answer) {
 }
 
 describe('SettingsScreen', () => {
+  it('shows "Install App" while the phone offers an install, and asks the phone when tapped', async () => {
+    const { ctx, screen } = setup();
+    expect(screen.state.installable).toBe(false);
+    ctx.platform.install.offer(true);
+    expect(screen.state.installable).toBe(true);
+    expect(await screen.install()).toBe(true);
+    expect(ctx.platform.install.prompts).toBe(1);
+    expect(screen.state.installable).toBe(false);
+    screen.onUnmount();
+    ctx.platform.install.offer(true);
+    expect(screen.state.installable).toBe(false);
+  });
+
   it('asks for a standard banner of the configured unit; no ad leaves the slot empty', async () => {
     const { ctx, screen } = setup();
     await flush();

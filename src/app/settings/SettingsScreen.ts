@@ -9,6 +9,7 @@ export const SETTINGS_TEXTS = {
   overlayPlaceholder: 'password',
   submit: 'Submit',
   waiting: 'please wait..',
+  install: 'Install App',
 } as const;
 
 export interface SettingsState {
@@ -18,6 +19,8 @@ export interface SettingsState {
   btntext: string;
   /** The banner ad, when the provider has one. */
   banner: { imageUrl: string; clickUrl: string } | null;
+  /** The phone offers to install the app: the "Install App" row shows. */
+  installable: boolean;
 }
 
 export interface SettingsParams extends Record<string, unknown> {
@@ -55,10 +58,15 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
       isdisabled: false,
       btntext: SETTINGS_TEXTS.submit,
       banner: null,
+      installable: this.ctx.platform.install.available(),
     };
   }
 
+  private offInstall?: () => void;
+
   onMount(): void {
+    const { install } = this.ctx.platform;
+    this.offInstall = install.onChange(() => this.set({ installable: install.available() }));
     // No ad, or one that fails to load, leaves the slot empty.
     this.ctx.platform.ads
       .loadBanner(this.config.bannerAdUnit, 'BANNER')
@@ -82,6 +90,13 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
     // Screens below the top stay mounted: the typed password should not stay with them.
     this.set({ password: '' });
   }
+
+  onUnmount(): void {
+    this.offInstall?.();
+  }
+
+  /** Installed or not, the phone's own question has the last word; nothing more to say. */
+  install = () => this.ctx.platform.install.prompt().catch(() => false);
 
   goback = (): void => {
     const key = this.params.key;

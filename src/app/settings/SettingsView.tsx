@@ -1,5 +1,6 @@
 import type { ComponentType, SVGProps } from 'react';
 import Backspace from '~icons/mdi/keyboard-backspace';
+import Cellphone from '~icons/mdi/cellphone-arrow-down';
 import KeyVariant from '~icons/mdi/key-variant';
 import StarFace from '~icons/mdi/star-face';
 import ClipboardText from '~icons/mdi/clipboard-text';
@@ -23,7 +24,9 @@ export function SettingsView() {
   const [screen, state] = useScreen<SettingsState, SettingsScreen>(
     (ctx, params) => new SettingsScreen(ctx, params),
   );
-  const rows: [string, Icon, () => unknown][] = [
+  type Row = [string, Icon, () => unknown];
+  const rows: Row[] = [
+    ...(state.installable ? [[T.install, Cellphone, screen.install] as Row] : []),
     ['Change Password', KeyVariant, screen.openchange],
     ['Rate and Review', StarFace, screen.rate],
     ['Feedback', ClipboardText, screen.feedback],

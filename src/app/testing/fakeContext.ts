@@ -292,6 +292,12 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications'>
   keyboard: Platform['keyboard'] & { dismissed: number };
   app: Platform['app'] & { exited: number };
   callAudio: Platform['callAudio'] & { ringing: boolean };
+  install: Platform['install'] & {
+    /** The phone offers (or stops offering) an install, telling the listeners. */
+    offer(on: boolean): void;
+    prompts: number;
+    accept: boolean;
+  };
   downloads: Platform['downloads'] & {
     requests: { url: string; description: string }[];
     fail?: string;
@@ -429,6 +435,30 @@ export function fakePlatform(): FakePlatform {
       startRinging: () => void (p.callAudio.ringing = true),
       stopRinging: () => void (p.callAudio.ringing = false),
     },
+    install: (() => {
+      let offered = false;
+      const listeners = new Set<() => void>();
+      const install: FakePlatform['install'] = {
+        prompts: 0,
+        accept: true,
+        offer(on) {
+          offered = on;
+          listeners.forEach((fn) => fn());
+        },
+        available: () => offered,
+        onChange(fn) {
+          listeners.add(fn);
+          return () => void listeners.delete(fn);
+        },
+        async prompt() {
+          install.prompts++;
+          if (!offered) return false;
+          install.offer(false);
+          return install.accept;
+        },
+      };
+      return install;
+    })(),
   };
   return p;
 }

@@ -5,6 +5,7 @@ import { createWebCallAudio } from './callAudio';
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
 import { createWebDownloads } from './downloads';
+import { createWebInstall } from './install';
 import { createWebKeyboard } from './keyboard';
 import { createWebLinking } from './linking';
 import { createWebMediaPicker } from './mediaPicker';
@@ -34,5 +35,6 @@ export function createWebPlatform(): Platform {
     app: createWebAppExit(),
     callAudio: createWebCallAudio(),
     mediaPicker: createWebMediaPicker(),
+    install: createWebInstall(),
   };
 }
