@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './ui/global.css';
 import './ui/fonts';
@@ -7,7 +8,11 @@ import { AppRoot } from './app/AppRoot';
 // The backdrop's size unit is taken once, as the app starts.
 sizeUnit();
 
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <AppRoot />
+  </StrictMode>,
+);
 
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => {

@@ -29,7 +29,7 @@ const record = {
 function setup(answer?: Answer, ctx: FakeContext = fakeContext()) {
   if (answer) ctx.api.answers['login.php'] = answer;
   const screen = new LoginScreen(ctx, {});
-  screen.onFocus();
+  screen.focus();
   return { ctx, screen };
 }
 
@@ -64,7 +64,7 @@ describe('LoginScreen', () => {
     screen.setpassword('y');
     screen.setchecked(false);
     screen.set({ isdisabled: true, btntext: 'Loging..' });
-    screen.onFocus();
+    screen.focus();
     expect(screen.state).toEqual({
       email: '',
       password: '',
@@ -78,7 +78,7 @@ describe('LoginScreen', () => {
     const { screen } = setup();
     screen.setemail('a@b.c');
     screen.setpassword('secret1');
-    screen.onBlur();
+    screen.blur();
     expect(screen.state).toMatchObject({ email: 'a@b.c', password: '' });
   });
 

@@ -43,7 +43,7 @@ const TOP = { position: 'top' } as const;
 export class LoginScreen extends Screen<LoginState> {
   private readonly token: () => string | undefined;
 
-  constructor(ctx: ScreenContext, params: Record<string, unknown>) {
+  constructor(ctx: ScreenContext, params: object) {
     super(ctx, params);
     this.token = holdDeviceToken(ctx.platform.notifications);
   }

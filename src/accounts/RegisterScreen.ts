@@ -1,9 +1,10 @@
-import { Screen } from '../app/screen';
+import { Screen, type ScreenContext } from '../app/screen';
+import type { RouteParamsOf } from '../app/navigation/routes';
 import { isOne, isRecord, isZero } from '../server/loose';
 import type { PhoneInfo } from '../ui/PhoneField';
-import { CodeCheck } from './codeCheck';
+import { NumberVerification } from './NumberVerification';
 import { makeotp } from './otp';
-import { EMPTY_PHONE, ismobiletype } from './phone';
+import { EMPTY_PHONE } from './phone';
 
 export const REGISTER_TEXTS = {
   title: 'Mirovana',
@@ -55,15 +56,25 @@ export interface RegisterState {
 
 const TOP = { position: 'top' } as const;
 
-export class RegisterScreen extends Screen<RegisterState> {
-  /** Calling code of the number in `mobile`: it picks the sending endpoint. */
-  private callingcode = '';
+export class RegisterScreen extends Screen<RegisterState, RouteParamsOf<'Register'>> {
   private registering = false;
-  /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
-  private visit = 0;
-  /** The typed code that proved the number: register.php gets it as the proof. */
-  private verifiedotp = '';
-  private readonly codecheck = new CodeCheck();
+  readonly number: NumberVerification;
+
+  constructor(ctx: ScreenContext, params: RouteParamsOf<'Register'>) {
+    super(ctx, params);
+    this.number = new NumberVerification(ctx, {
+      read: () => ({ ...this.state, verified: this.state.isverified }),
+      write: ({ verified, ...rest }) =>
+        this.set(verified === undefined ? rest : { ...rest, isverified: verified }),
+      visit: () => this.visit(),
+      endpoint: (callingcode) => (callingcode === '91' ? 'verify.php' : 'overify.php'),
+      notMobile: REGISTER_TEXTS.notMobile,
+      toast: TOP,
+      sending: () => this.set({ visbtn: REGISTER_TEXTS.sending }),
+      sent: (answer) => this.readSending(answer),
+      verified: () => this.ctx.ui.toast(REGISTER_TEXTS.verified, TOP),
+    });
+  }
 
   protected initialState(): RegisterState {
     return {
@@ -88,15 +99,9 @@ export class RegisterScreen extends Screen<RegisterState> {
   }
 
   onFocus(): void {
-    this.visit++;
-    this.codecheck.expire();
+    this.whileFocused(() => this.number.expire());
     const { valid, isverified, password, phone } = this.state;
     this.set({ ...this.initialState(), valid, isverified, password, phone });
-  }
-
-  onBlur(): void {
-    this.visit++;
-    this.codecheck.expire();
   }
 
   setemail = (email: string) => this.set({ email });
@@ -109,48 +114,21 @@ export class RegisterScreen extends Screen<RegisterState> {
   gotologin = () => this.ctx.nav.navigate('Welcome');
 
   /** Every edit of the phone field. */
-  setphone = (phone: PhoneInfo): void => {
-    this.set({ phone });
-    this.numbercheck();
-  };
-
-  numbercheck(): void {
-    const { phone } = this.state;
-    this.set({ isverified: false });
-    if (!phone.valid) return;
-    if (ismobiletype(phone)) {
-      this.ctx.platform.keyboard.dismiss();
-      this.callingcode = phone.callingCode;
-      this.set({ mobile: phone.e164, valid: 1, isVisible1: true });
-    } else {
-      this.ctx.ui.toast(REGISTER_TEXTS.notMobile, TOP);
-      this.set({ valid: 0 });
-    }
-  }
+  setphone = (phone: PhoneInfo): void => this.number.setphone(phone);
 
   /** "Yes Proceed" on the confirmation. */
-  proceed = (): void => {
-    this.set({ isVisible1: false, isVisible: true });
-    void this.sendotp();
-  };
+  proceed = (): void => this.number.proceed();
 
-  resend = (): void => void this.sendotp();
+  resend = (): void => void this.number.send();
 
-  async sendotp(): Promise<void> {
-    this.set({ showresend: false, visbtn: REGISTER_TEXTS.sending });
-    const { mobile, otp } = this.state;
-    const endpoint = this.callingcode === '91' ? 'verify.php' : 'overify.php';
-    const visit = this.visit;
-    const r = await this.ctx.api.postjson(endpoint, { mobile, otp });
-    if (!r.ok || visit !== this.visit) return;
-    const answer = r.value;
-    if (isRecord(answer) && answer.status === 'success') {
-      // Each sending has its own timer; none is cancelled, but one from an earlier visit is void.
-      this.ctx.platform.clock.setTimeout(() => {
-        if (visit === this.visit) this.set({ showresend: true });
-      }, 30000);
-      return;
-    }
+  sendotp = (): Promise<void> => this.number.send();
+
+  /** "submit" in the verification overlay; a wrong code changes nothing. */
+  submitotp = (): Promise<void> => this.number.submit();
+
+  /** The sending's answer: a "success" record means the code went out. */
+  private readSending(answer: unknown): boolean {
+    if (isRecord(answer) && answer.status === 'success') return true;
     const again = () =>
       this.set({
         otp: makeotp(this.ctx.platform.random),
@@ -173,30 +151,7 @@ export class RegisterScreen extends Screen<RegisterState> {
         cancelable: false,
       });
     }
-  }
-
-  /**
-   * "submit" in the verification overlay. A server that delivers the app's own code is met by
-   * the comparison here; one that sends its own code is asked whether the typed one is live.
-   * A wrong code changes nothing.
-   */
-  submitotp = async (): Promise<void> => {
-    const { cotp, otp, mobile } = this.state;
-    if (cotp === otp) return this.verified(cotp);
-    const live = await this.codecheck.ask(
-      this.ctx.api,
-      mobile,
-      cotp,
-      (m) => this.state.mobile === m,
-    );
-    if (live) this.verified(cotp);
-  };
-
-  private verified(code: string): void {
-    this.codecheck.expire();
-    this.verifiedotp = code;
-    this.set({ isVisible: false, isverified: true });
-    this.ctx.ui.toast(REGISTER_TEXTS.verified, TOP);
+    return false;
   }
 
   /** "Continue". */
@@ -208,14 +163,14 @@ export class RegisterScreen extends Screen<RegisterState> {
     if (valid !== 1) return void ui.toast(REGISTER_TEXTS.invalid, TOP);
     if (!isverified) {
       ui.toast(REGISTER_TEXTS.verifyFirst, TOP);
-      this.numbercheck();
+      this.number.check();
       return;
     }
     // A second press while the account is being created would only meet "already exists".
     if (this.registering) return;
     this.registering = true;
     // The code that was accepted goes along, so that the server can tell the number is proven.
-    const otp = this.verifiedotp;
+    const otp = this.number.proof ?? '';
     const r = await api.postjson('register.php', { mobile, email, password, otp });
     this.registering = false;
     if (!r.ok) return;

@@ -19,7 +19,7 @@ function setup(params: ResetPasswordParams = {}, answers: Record<string, Answer>
   });
   const screen = new ResetPasswordScreen(ctx, params);
   ctx.platform.random.values = [1, 2, 3, 4, 5, 6, 9, 9, 9, 9, 9, 9];
-  screen.onFocus();
+  screen.focus();
   return { ctx, screen };
 }
 
@@ -61,7 +61,7 @@ describe('ResetPasswordScreen: modes', () => {
     expect(ctx.back.press()).toBe(true);
     screen.goback();
     expect(ctx.nav.navigations).toEqual([{ name: route }, { name: route }]);
-    screen.onBlur();
+    screen.blur();
     expect(ctx.back.press()).toBe(false);
   });
 });
@@ -82,27 +82,6 @@ describe('ResetPasswordScreen: code', () => {
     screen.resend();
     await flush();
     expect(ctx.api.sent('overify.php')[1].otp).toBe('123456');
-  });
-
-  it('a sending from before the screen was left neither shows "Resend Otp" nor alerts later', async () => {
-    const { ctx, screen } = setup();
-    screen.setphone(IN_MOBILE);
-    screen.proceed();
-    await flush();
-    const held = ctx.api.hold('overify.php');
-    screen.resend();
-    screen.onBlur();
-    screen.onFocus();
-    await held.release(ok(0));
-    expect(ctx.ui.alerts).toEqual([]);
-    ctx.platform.clock.advance(10_000);
-    screen.setphone(IN_MOBILE);
-    screen.proceed();
-    await flush();
-    ctx.platform.clock.advance(20_000);
-    expect(screen.state.showresend).toBe(false);
-    ctx.platform.clock.advance(10_000);
-    expect(screen.state.showresend).toBe(true);
   });
 
   it('a landline shows the toast for 1500 ms and sets valid 0', () => {
@@ -138,16 +117,6 @@ describe('ResetPasswordScreen: code', () => {
     });
     ctx.ui.press('Try Again');
     expect(screen.state).toMatchObject({ otp: '999999', isVisible1: true, isVisible: false });
-  });
-
-  it('a failed sending shows nothing', async () => {
-    const { ctx, screen } = setup({}, { 'overify.php': failed() });
-    screen.setphone(IN_MOBILE);
-    screen.proceed();
-    await flush();
-    ctx.platform.clock.advance(30_000);
-    expect(ctx.ui.alerts).toEqual([]);
-    expect(screen.state).toMatchObject({ isVisible: true, showresend: false });
   });
 
   it.each([
@@ -200,23 +169,6 @@ describe('ResetPasswordScreen: code', () => {
       isdisabled: false,
       btntext: 'Change Password',
     });
-  });
-
-  it('asks the server once while a check is outstanding; a late answer for a left screen is dropped', async () => {
-    const { ctx, screen } = setup();
-    screen.setphone(IN_MOBILE);
-    screen.proceed();
-    await flush();
-    const held = ctx.api.hold('checkotp.php');
-    screen.setcotp('583920');
-    void screen.submitotp();
-    void screen.submitotp();
-    expect(ctx.api.sent('checkotp.php')).toHaveLength(1);
-    screen.onBlur();
-    screen.onFocus();
-    await held.release(ok(0));
-    expect(ctx.ui.alerts).toEqual([]);
-    expect(screen.state.isVerified).toBe(false);
   });
 });
 

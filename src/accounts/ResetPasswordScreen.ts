@@ -1,9 +1,10 @@
-import { Screen } from '../app/screen';
+import { Screen, type ScreenContext } from '../app/screen';
+import type { RouteParamsOf } from '../app/navigation/routes';
 import { isOne, isRecord, isZero } from '../server/loose';
 import type { PhoneInfo } from '../ui/PhoneField';
-import { CodeCheck } from './codeCheck';
+import { NumberVerification } from './NumberVerification';
 import { makeotp } from './otp';
-import { EMPTY_PHONE, ismobiletype } from './phone';
+import { EMPTY_PHONE } from './phone';
 
 export const RESET_TEXTS = {
   heading: 'Reset Password',
@@ -26,11 +27,7 @@ export const RESET_TEXTS = {
   serverError: ' Server Error:Please try again.',
 } as const;
 
-export interface ResetPasswordParams extends Record<string, unknown> {
-  type?: string;
-  mobile?: string;
-  key?: string;
-}
+export type ResetPasswordParams = RouteParamsOf<'ResetPassword'>;
 
 export interface ResetPasswordState {
   mobile: string;
@@ -53,15 +50,33 @@ export interface ResetPasswordState {
 const TOAST = { position: 'top', duration: 1500 } as const;
 
 export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswordParams> {
-  private offBack?: () => void;
-  /**
-   * The typed code that proved the number in this visit (in change mode too, after an edit);
-   * resetpassword.php gets it as the proof.
-   */
-  private verifiedotp: string | undefined;
-  /** Counts focus changes: answers and timers of a sending from an earlier visit are dropped. */
-  private visit = 0;
-  private readonly codecheck = new CodeCheck();
+  readonly number: NumberVerification;
+
+  constructor(ctx: ScreenContext, params: ResetPasswordParams) {
+    super(ctx, params);
+    this.number = new NumberVerification(ctx, {
+      read: () => ({ ...this.state, verified: this.state.isVerified }),
+      write: ({ verified, valid, ...rest }) =>
+        this.set({
+          ...rest,
+          ...(verified === undefined ? {} : { isVerified: verified }),
+          ...(valid === undefined ? {} : { valid }),
+        }),
+      visit: () => this.visit(),
+      endpoint: () => 'overify.php',
+      notMobile: RESET_TEXTS.notMobile,
+      toast: TOAST,
+      sent: (answer) => this.readSending(answer),
+      wrongCode: () =>
+        this.ctx.ui.alert({
+          title: 'Wrong OTP',
+          message: 'please enter correct OTP',
+          buttons: [{ text: 'okay' }],
+          cancelable: false,
+        }),
+      verified: () => this.set({ showinput: true, isdisabled: false, btntext: RESET_TEXTS.change }),
+    });
+  }
 
   private get changemode(): boolean {
     return this.params.type === 'change';
@@ -90,27 +105,20 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   }
 
   onFocus(): void {
-    this.visit++;
-    this.codecheck.expire();
-    this.verifiedotp = undefined;
+    this.whileFocused(() => this.number.expire());
+    // The proof of a number belongs to one visit (in change mode too, after an edit).
+    this.number.proof = undefined;
     this.set(this.initialState());
-    this.offBack = this.ctx.back.add(() => {
-      this.goback();
-      return true;
-    });
-  }
-
-  onBlur(): void {
-    this.visit++;
-    this.codecheck.expire();
-    this.offBack?.();
-    this.offBack = undefined;
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.goback();
+        return true;
+      }),
+    );
   }
 
   goback = (): void => {
-    this.ctx.nav.navigate(
-      typeof this.params.key === 'string' && this.params.key ? this.params.key : 'Welcome',
-    );
+    this.ctx.nav.navigate(this.params.key || 'Welcome');
   };
 
   setcotp = (cotp: string) => this.set({ cotp });
@@ -120,34 +128,25 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   closeverify = () => this.set({ isVisible: false });
 
   /** Every edit of the phone field: the proof goes, then the number is checked. */
-  setphone = (phone: PhoneInfo): void => {
-    this.set({ phone, isVerified: false });
-    if (!phone.valid) return;
-    if (ismobiletype(phone)) {
-      this.ctx.platform.keyboard.dismiss();
-      this.set({ mobile: phone.e164, valid: 1, isVisible1: true });
-    } else {
-      this.toast(RESET_TEXTS.notMobile);
-      this.set({ valid: 0 });
-    }
-  };
+  setphone = (phone: PhoneInfo): void => this.number.setphone(phone);
 
   /** "Yes Proceed". */
-  proceed = (): void => {
-    this.set({ isVisible1: false, isVisible: true });
-    void this.sendotp();
-  };
+  proceed = (): void => this.number.proceed();
 
-  resend = (): void => void this.sendotp();
+  resend = (): void => void this.number.send();
 
-  async sendotp(): Promise<void> {
-    this.set({ showresend: false });
-    const { mobile, otp } = this.state;
-    const visit = this.visit;
-    const r = await this.ctx.api.postjson('overify.php', { mobile, otp });
-    if (!r.ok || visit !== this.visit) return;
-    const answer = r.value;
+  sendotp = (): Promise<void> => this.number.send();
+
+  /** "submit" in the verification overlay. */
+  submitotp = (): Promise<void> => this.number.submit();
+
+  /** The sending's answer: 1 means the code went out. */
+  private readSending(answer: unknown): boolean {
     const { ui, platform } = this.ctx;
+    if (isOne(answer)) {
+      this.set({ isVisible1: false });
+      return true;
+    }
     if (isZero(answer)) {
       this.set({ isVisible1: false, isVisible: false });
       ui.alert({
@@ -156,12 +155,6 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
         buttons: [{ text: 'ok' }],
         cancelable: false,
       });
-    } else if (isOne(answer)) {
-      this.set({ isVisible1: false });
-      // Each sending has its own timer; none is cancelled, but one from an earlier visit is void.
-      platform.clock.setTimeout(() => {
-        if (visit === this.visit) this.set({ showresend: true });
-      }, 30000);
     } else {
       const response = isRecord(answer) ? answer.response : undefined;
       ui.alert({
@@ -177,41 +170,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
         cancelable: false,
       });
     }
-  }
-
-  /**
-   * "submit" in the verification overlay. A server that delivers the app's own code is met by
-   * the comparison here; one that sends its own code is asked whether the typed one is live.
-   */
-  submitotp = async (): Promise<void> => {
-    const { cotp, otp, mobile } = this.state;
-    if (cotp === otp) return this.verified(cotp);
-    const live = await this.codecheck.ask(
-      this.ctx.api,
-      mobile,
-      cotp,
-      (m) => this.state.mobile === m,
-    );
-    if (live === undefined) return;
-    if (live) return this.verified(cotp);
-    this.ctx.ui.alert({
-      title: 'Wrong OTP',
-      message: 'please enter correct OTP',
-      buttons: [{ text: 'okay' }],
-      cancelable: false,
-    });
-  };
-
-  private verified(code: string): void {
-    this.codecheck.expire();
-    this.verifiedotp = code;
-    this.set({
-      isVisible: false,
-      isVerified: true,
-      showinput: true,
-      isdisabled: false,
-      btntext: RESET_TEXTS.change,
-    });
+    return false;
   }
 
   /** The main button. */
@@ -241,7 +200,7 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
 
     // A number proven by a code sends the accepted code along, so that the server can tell; the
     // handed-over number of a change is proven by the session instead.
-    const r = await api.postjson('resetpassword.php', { mobile, password, otp: this.verifiedotp });
+    const r = await api.postjson('resetpassword.php', { mobile, password, otp: this.number.proof });
     if (!r.ok) return;
     if (!isOne(r.value)) return this.refuse(RESET_TEXTS.serverError);
     ui.alert({

@@ -3,7 +3,7 @@ import type { Store } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import { AppConfig } from '../server/AppConfig';
 import { createServices } from './createServices';
-import { ServicesContext } from './services';
+import { ServicesProvider } from './services';
 import type { RootState } from './store';
 import { Launcher } from './startup/Launcher';
 import { setupPush } from './startup/setupPush';
@@ -34,10 +34,10 @@ export function AppRoot({ services: given }: AppRootProps) {
   return (
     // The store's dispatch is narrowed to the app's actions; react-redux wants the general type.
     <Provider store={services.store as unknown as Store<RootState>}>
-      <ServicesContext.Provider value={services}>
+      <ServicesProvider services={services}>
         <Launcher />
         <Host />
-      </ServicesContext.Provider>
+      </ServicesProvider>
     </Provider>
   );
 }

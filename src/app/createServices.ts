@@ -1,8 +1,9 @@
 import { createWebPlatform } from '../platform/web';
 import { createServerApi } from '../server/ServerApi';
 import { AppConfig } from '../server/AppConfig';
+import { createServerState } from '../server/resources/ServerState';
 import { createUi } from '../ui/UiHost';
-import { BackHandlerStack } from './navigation/BackHandlerStack';
+import { BackHandlerStack } from '../ui/backHandlers';
 import { createAppStore } from './store';
 import type { Services } from './services';
 
@@ -14,8 +15,10 @@ export function createServices(): Services & {
   const platform = createWebPlatform();
   const uiHost = createUi();
   const backStack = new BackHandlerStack();
+  const api = createServerApi(AppConfig);
   return {
-    api: createServerApi(AppConfig),
+    api,
+    data: createServerState(api),
     store: createAppStore(),
     back: backStack,
     backStack,

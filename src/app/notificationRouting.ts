@@ -1,8 +1,8 @@
 import type { NotificationPayload, Platform } from '../platform/ports';
 import { isRecord } from '../server/loose';
-import type { RouteParams } from './navigation/types';
+import type { Nav } from './navigation/types';
 
-type Navigate = (name: string, params?: RouteParams) => void;
+type Navigate = Nav['navigate'];
 
 /** What the call screen calls when joining a tapped call fails; there is no screen here to tell. */
 function onCallCancel(error: unknown): void {

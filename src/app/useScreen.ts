@@ -1,53 +1,70 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { RouteParams } from './navigation/types';
 import { useRouteHandle } from './navigation/RouteContext';
 import { useServices } from './services';
-import type { Screen, ScreenContext } from './screen';
+import type { Controller, Screen, ScreenContext } from './screen';
 
 /**
- * Creates the screen's controller once, wires it to the route's focus and blur and to its
+ * Creates a controller and mounts it with the view. A controller is unmounted only once: when
+ * the view mounts again (StrictMode does this on purpose) it gets a new controller.
+ */
+export function useController<C extends Controller<object>>(
+  create: () => C,
+  wire?: (controller: C) => () => void,
+): [C, C['state']] {
+  const [controller, setController] = useState(create);
+
+  useEffect(() => {
+    if (controller.isUnmounted) {
+      // Only on a mount after an unmount: a spent controller is never used again.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setController(create);
+      return;
+    }
+    controller.mount();
+    const unwire = wire?.(controller);
+    return () => {
+      unwire?.();
+      controller.unmount();
+    };
+    // The factories are read when a controller is made, not followed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  return [controller, state];
+}
+
+/**
+ * Creates the screen's controller, wires it to the route's focus and blur and to its
  * parameters, and returns it with its current state.
  */
-export function useScreen<
-  S extends object,
-  C extends Screen<S, P>,
-  P extends RouteParams = RouteParams,
->(create: (ctx: ScreenContext, params: P) => C): [C, S] {
+export function useScreen<S extends object, C extends Screen<S, P>, P extends object = object>(
+  create: (ctx: ScreenContext, params: P) => C,
+): [C, S] {
   const services = useServices();
   const route = useRouteHandle();
-  const [screen] = useState(() => create({ ...services, nav: route.nav }, route.params as P));
+  const result = useController<C>(
+    () => create({ ...services, nav: route.nav }, route.params as P),
+    (screen) => {
+      const focus = () => {
+        if (screen.isFocused) return;
+        screen.setParams(route.params as P);
+        screen.focus();
+      };
+      const offFocus = route.addListener('focus', focus);
+      const offBlur = route.addListener('blur', () => screen.blur());
+      if (route.isFocused()) focus();
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+  );
+  const [screen, state] = result;
 
   useEffect(() => {
     screen.setParams(route.params as P);
   }, [screen, route.params]);
 
-  useEffect(() => {
-    screen.onMount();
-    let focused = false;
-    const focus = () => {
-      if (focused) return;
-      focused = true;
-      screen.setParams(route.params as P);
-      screen.onFocus();
-    };
-    const blur = () => {
-      if (!focused) return;
-      focused = false;
-      screen.onBlur();
-    };
-    const offFocus = route.addListener('focus', focus);
-    const offBlur = route.addListener('blur', blur);
-    if (route.isFocused()) focus();
-    return () => {
-      offFocus();
-      offBlur();
-      blur();
-      screen.onUnmount();
-    };
-    // The controller and the route handle live as long as the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [screen]);
-
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  return [screen, state];
+  return [screen, state as S];
 }

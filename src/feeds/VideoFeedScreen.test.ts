@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { hasAdCard, insertSponsored, previewBox, VideoFeedScreen } from './VideoFeedScreen';
-import { deferred, fakeContext, flush, ok } from '../app/testing/fakeContext';
+import { deferred, failed, fakeContext, flush, ok } from '../app/testing/fakeContext';
 import type { Result } from '../server/types';
+import type { FeedEntry, SponsoredRecord } from './records';
 
-const post = (id: string, username = 'ravi') => [
-  { postid: id, username, imageuri: `https://m/${id}.mp4` },
+const post = (id: string, username = 'ravi'): FeedEntry => [
+  { postid: id, username, imageuri: `https://m/${id}.mp4` } as FeedEntry[0],
 ];
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(`p${from + i}`));
 const ids = (list: unknown[]) =>
@@ -12,7 +13,7 @@ const ids = (list: unknown[]) =>
     const r = (e as [Record<string, string>])[0];
     return r.postid ?? r.title;
   });
-const sp = (title: string, type = 'Video') => ({
+const sp = (title: string, type = 'Video'): SponsoredRecord => ({
   type,
   title,
   path: 'https://ads/x.mp4',
@@ -29,16 +30,13 @@ describe('sponsored insertion', () => {
     ],
     [
       'the second page fills only the next free position',
-      [
-        ...'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9'.split(' ').map((id) => [{ postid: id }]),
-        ...page(10, 10),
-      ],
+      [...'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9'.split(' ').map((id) => post(id)), ...page(10, 10)],
       10,
       'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9 p10 p11 p12 p13 s2 p14 p15 p16 p17 p18 p19',
     ],
     ['a page of three posts gets none', page(0, 3), 0, 'p0 p1 p2'],
   ])('%s', (_name, entries, offset, expected) => {
-    const list = entries.map((e) => [...e]);
+    const list = entries.map((e): FeedEntry => [e[0]]);
     insertSponsored(list, [sp('s0'), sp('s1'), sp('s2')], offset);
     expect(ids(list).join(' ')).toBe(expected);
   });
@@ -67,7 +65,18 @@ function feed(user = 'asha') {
   const ctx = fakeContext();
   ctx.store.dispatch({ type: 'LOG_IN', payload: [{ username: user }] });
   const screen = new VideoFeedScreen(ctx, {});
+  screen.mount();
   return { ctx, screen };
+}
+
+/** A feed focused with its first page of ten loaded. */
+async function loaded() {
+  const f = feed();
+  f.ctx.api.answers['getpost.php'] = ok({ pdata: page(0, 10), cdata: [], adata: [] });
+  f.screen.focus();
+  await flush();
+  f.ctx.api.requests.length = 0;
+  return f;
 }
 
 describe('video feed paging', () => {
@@ -82,7 +91,7 @@ describe('video feed paging', () => {
       10: { pdata: page(10, 9), cdata: [{ postid: 'p10', likesc: 2 }], adata: [] },
     };
     ctx.api.answers['getpost.php'] = (body) => ok(pages[body.offset as number]);
-    screen.onFocus();
+    screen.focus();
     await flush();
     expect(ctx.api.requests[0]).toEqual({
       endpoint: 'getpost.php',
@@ -109,22 +118,22 @@ describe('video feed paging', () => {
   });
 
   it('the end trigger waits while a page is outstanding', async () => {
-    const { screen, ctx } = feed();
+    const { screen, ctx } = await loaded();
     const d = deferred<Result>();
     ctx.api.answers['getpost.php'] = () => d.promise;
-    screen.set({ showMore: true, vidpostdata: [post('x') as never] });
     screen.endReached();
     screen.endReached();
     expect(ctx.api.requests).toHaveLength(1);
+    expect(screen.state.loading).toBe(true);
     d.resolve(ok({ pdata: [], cdata: [], adata: [] }));
     await flush();
-    expect(screen.state.loading).toBe(false);
+    expect(screen.state).toMatchObject({ loading: false, showMore: false });
   });
 
   it('a failed page keeps the list and its offset; a failed refresh stops the indicator', async () => {
-    const { screen } = feed();
-    const list = page(0, 10) as never;
-    screen.set({ vidpostdata: list, currentOffset: 10, showMore: true });
+    const { screen, ctx } = await loaded();
+    const list = screen.state.vidpostdata;
+    ctx.api.answers['getpost.php'] = failed();
     screen.endReached();
     await flush();
     expect(screen.state).toMatchObject({ loading: false, currentOffset: 10, vidpostdata: list });
@@ -134,11 +143,10 @@ describe('video feed paging', () => {
   });
 
   it('a page answer that lands after a refresh began is dropped, so no page is skipped', async () => {
-    const { screen, ctx } = feed();
+    const { screen, ctx } = await loaded();
     const late = deferred<Result>();
     const fresh = deferred<Result>();
     ctx.api.answers['getpost.php'] = (body) => (body.offset === 10 ? late.promise : fresh.promise);
-    screen.set({ vidpostdata: page(0, 10) as never, currentOffset: 10, showMore: true });
     screen.endReached();
     screen.refresh();
     late.resolve(ok({ pdata: page(10, 10), cdata: [], adata: [] }));
@@ -154,15 +162,26 @@ describe('video feed paging', () => {
   });
 
   it('pull to refresh empties the list and asks for offset 0 again', async () => {
-    const { screen, ctx } = feed();
+    const { screen, ctx } = await loaded();
     ctx.api.answers['getpost.php'] = ok({ pdata: page(0, 2), cdata: [], adata: [] });
-    screen.set({ vidpostdata: page(0, 12) as never, currentOffset: 20 });
     screen.refresh();
     expect(screen.state).toMatchObject({ isFetching: true, vidpostdata: [] });
     await flush();
     expect(ctx.api.requests[0].body).toMatchObject({ offset: 0 });
     expect(ids(screen.state.vidpostdata)).toEqual(['p0', 'p1']);
     expect(screen.state.isFetching).toBe(false);
+  });
+
+  it('a page that answers after the feed was unmounted changes nothing', async () => {
+    const { screen, ctx } = feed();
+    const d = deferred<Result>();
+    ctx.api.answers['getpost.php'] = () => d.promise;
+    screen.focus();
+    screen.unmount();
+    d.resolve(ok({ pdata: page(0, 10), cdata: [], adata: [] }));
+    await flush();
+    expect(screen.state.vidpostdata).toEqual([]);
+    expect(ctx.store.getState().log.vdata).toEqual([]);
   });
 });
 
@@ -175,7 +194,7 @@ describe('video feed focus', () => {
     });
     const d = deferred<Result>();
     ctx.api.answers['getpost.php'] = () => d.promise;
-    screen.onFocus();
+    screen.focus();
     expect(ids(screen.state.vidpostdata)).toEqual(['p50', 'p51', 'p52']);
     expect(screen.state.adata).toEqual([sp('c0')]);
     d.resolve(ok({ pdata: page(0, 1), cdata: [], adata: [] }));
@@ -186,27 +205,26 @@ describe('video feed focus', () => {
   it('a loaded list stays untouched when the tab comes back; the exit question is bound only while focused', async () => {
     const { screen, ctx } = feed();
     ctx.api.answers['getpost.php'] = ok({ pdata: page(0, 10), cdata: [], adata: [] });
-    screen.onFocus();
+    screen.focus();
     await flush();
     const list = screen.state.vidpostdata;
-    screen.onBlur();
-    expect(ctx.back.handlers).toHaveLength(0);
-    screen.onFocus();
+    screen.blur();
+    expect(ctx.back.size).toBe(0);
+    screen.focus();
     await flush();
     expect(ctx.api.requests).toHaveLength(1);
     expect(screen.state.vidpostdata).toBe(list);
     expect(ctx.back.press()).toBe(true);
     expect(ctx.ui.alerts[0].title).toBe('Exit Kelvora Prep');
-    expect(ctx.back.handlers).toHaveLength(1);
+    expect(ctx.back.size).toBe(1);
   });
 });
 
 describe('video feed cards', () => {
   it('a like disables the hearts, spins on the tapped one, and counts only after the answer', async () => {
-    const { screen, ctx } = feed();
+    const { screen, ctx } = await loaded();
     const d = deferred<Result>();
     ctx.api.answers['like.php'] = () => d.promise;
-    screen.set({ vidpostdata: page(0, 3) as never, clsdata: [] });
     const liking = screen.like(2, 'p2');
     expect(screen.state).toMatchObject({ isdisabled1: true, likeId: 2, clsdata: [] });
     d.resolve(ok('1'));
@@ -220,16 +238,24 @@ describe('video feed cards', () => {
     expect(ctx.store.getState().log.cvdata).toEqual(liked);
   });
 
-  it('routes: preview to the swiper, comments to the detail, avatar to own profile or guest', () => {
-    const { screen, ctx } = feed();
-    screen.set({ currentOffset: 20, showMore: true });
+  it('a like made on another screen shows on the card and in the cache', async () => {
+    const { screen, ctx } = await loaded();
+    ctx.api.answers['like.php'] = ok(1);
+    await ctx.data.counts.toggleLike('asha', 'p4');
+    await ctx.data.counts.toggleLike('asha', 'not-shown');
+    expect(screen.state.clsdata?.map((c) => [c.postid, c.likesc])).toEqual([['p4', 1]]);
+    expect(ctx.store.getState().log.cvdata).toBe(screen.state.clsdata);
+  });
+
+  it('routes: preview to the swiper, comments to the detail, avatar to own profile or guest', async () => {
+    const { screen, ctx } = await loaded();
     screen.openSwiper(11);
     const entry = post('p3');
-    screen.openComments(entry as never);
+    screen.openComments(entry);
     screen.openAuthor('asha');
     screen.openAuthor('ravi');
     expect(ctx.nav.navigations).toEqual([
-      { name: 'VideoSwipe', params: { index: 11, offset: 20, showMore: true } },
+      { name: 'VideoSwipe', params: { index: 11, offset: 10, showMore: true } },
       { name: 'ViewPost', params: { postdata: entry, type: 'Video' } },
       { name: 'Profile' },
       { name: 'Guest', params: { username: 'ravi' } },

@@ -1,15 +1,18 @@
-import { Screen } from '../app/screen';
-import { isRecord } from '../server/loose';
+import { Screen, type ScreenContext } from '../app/screen';
+import type { RouteParamsOf } from '../app/navigation/routes';
+import { decodePostPage, type PostPage } from '../server/resources/decode';
+import { withCounts } from '../server/resources/countsMap';
+import { Paginator } from '../server/resources/paginator';
 import { bindExitConfirmation } from './exitConfirmation';
-import { like } from './like';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
-import type { FeedEntry, PostCounts, SponsoredRecord } from './records';
+import { isPost, recordOf, type FeedEntry, type PostCounts, type SponsoredRecord } from './records';
 
 export interface VideoFeedState extends ReportState {
   vidpostdata: FeedEntry[];
   clsdata: PostCounts[] | undefined;
   adata: SponsoredRecord[] | undefined;
+  // The four below mirror the feed's paginator.
   currentOffset: number;
   showMore: boolean;
   loading: boolean | undefined;
@@ -25,8 +28,8 @@ export const PAGE_SIZE = 10;
  * before the first insertion; positions at or below `offset` were filled by an earlier page.
  */
 export function insertSponsored(
-  entries: unknown[],
-  sponsored: readonly unknown[],
+  entries: FeedEntry[],
+  sponsored: readonly SponsoredRecord[],
   offset: number,
 ): void {
   const n = entries.length;
@@ -53,16 +56,26 @@ export function previewBox(
   return { width: boxW, height: Math.min((boxW / w) * h, 0.6 * winH) };
 }
 
-function videoRecords(list: unknown): SponsoredRecord[] {
-  return Array.isArray(list)
-    ? list.filter((r): r is SponsoredRecord => isRecord(r) && r.type === 'Video')
-    : [];
-}
+const videoRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>
+  list.filter((r) => r.type === 'Video');
 
-export class VideoFeedScreen extends Screen<VideoFeedState> {
-  private unbindExit: (() => void) | undefined;
-  // Bumped whenever the list starts again from offset 0; older page answers are then dropped.
-  private round = 0;
+export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Videos'>> {
+  /** The feed's pages; its state is mirrored into the state record. */
+  readonly pages = new Paginator<PostPage>({
+    pageSize: PAGE_SIZE,
+    fetch: async (offset) => {
+      const res = await this.ctx.api.postjson('getpost.php', {
+        username: this.username,
+        offset,
+        type: 'Video',
+      });
+      if (!res.ok) return res;
+      const page = decodePostPage(res.value);
+      return page ? { ok: true, value: page } : { ok: false, error: 'no page' };
+    },
+    size: (page) => page.size,
+    apply: (page, offset) => this.takePage(page, offset),
+  });
 
   protected initialState(): VideoFeedState {
     return {
@@ -83,104 +96,75 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
     return this.ctx.store.getState().log.username;
   }
 
-  onFocus(): void {
-    this.unbindExit?.();
-    this.unbindExit = bindExitConfirmation(this.ctx);
+  private offCounts: (() => void) | undefined;
+
+  constructor(ctx: ScreenContext, params: RouteParamsOf<'Videos'>) {
+    super(ctx, params);
+    this.pages.subscribe(() => this.mirrorPages());
+  }
+
+  protected onMount(): void {
+    this.offCounts = this.ctx.data.counts.listen((rec) => this.takeCounts(rec));
+  }
+
+  protected onUnmount(): void {
+    this.offCounts?.();
+    // Answers still on their way belong to no list now.
+    this.pages.reset();
+  }
+
+  protected onFocus(): void {
+    this.whileFocused(bindExitConfirmation(this.ctx));
     // A loaded list keeps its entries and scroll position however often the tab comes back.
     if (this.state.vidpostdata.length > 0) return;
-    this.set({
-      vidpostdata: [],
-      currentOffset: 0,
-      showMore: false,
-      isFetching: false,
-      isdisabled1: false,
-      likeId: '',
-      ...initialReportState(),
-    });
-    this.round += 1;
+    this.set({ isdisabled1: false, likeId: '', ...initialReportState() });
     this.getpost();
-    void this.getnewpost();
-  }
-
-  onBlur(): void {
-    this.unbindExit?.();
-    this.unbindExit = undefined;
-  }
-
-  onUnmount(): void {
-    this.onBlur();
+    void this.pages.start();
   }
 
   /** Shows the cached feed at once. */
   getpost(): void {
-    const log = this.ctx.store.getState().log;
-    this.set({
-      vidpostdata: log.vdata as FeedEntry[],
-      clsdata: log.cvdata as PostCounts[],
-      adata: videoRecords(log.adata),
-    });
+    const { vdata, cvdata, adata } = this.ctx.store.getState().log;
+    this.set({ vidpostdata: vdata, clsdata: cvdata, adata: videoRecords(adata) });
   }
 
-  async getnewpost(): Promise<void> {
-    const offset = this.state.currentOffset;
-    const round = this.round;
-    this.set({ loading: true });
-    const res = await this.ctx.api.postjson('getpost.php', {
-      username: this.username,
-      offset,
-      type: 'Video',
-    });
-    // A later page of the list a refresh replaced: the refresh's own request owns `loading`.
-    if (round !== this.round) return;
-    if (!res.ok || !isRecord(res.value)) {
-      // The list stays as it was; the refresh indicator stops so that a pull can try again.
-      this.set({ loading: false, isFetching: false });
-      return;
-    }
-    const answer = res.value;
-    const pdata = Array.isArray(answer.pdata) ? (answer.pdata as FeedEntry[]) : [];
-    const cdata = Array.isArray(answer.cdata) ? (answer.cdata as PostCounts[]) : [];
-    const adata = Array.isArray(answer.adata) ? answer.adata : [];
+  /** The next page (the end trigger). */
+  getnewpost(): Promise<void> {
+    return this.pages.next();
+  }
+
+  private takePage(page: PostPage, offset: number): void {
     const log = this.ctx.store.getState().log;
-    const entries: FeedEntry[] =
-      offset === 0 ? [...pdata] : [...(log.vdata as FeedEntry[]), ...pdata];
-    const counts: PostCounts[] =
-      offset === 0 ? [...cdata] : [...(log.cvdata as PostCounts[]), ...cdata];
-    const sponsored = videoRecords(adata);
+    const entries = offset === 0 ? [...page.pdata] : [...log.vdata, ...page.pdata];
+    const counts = offset === 0 ? [...page.cdata] : [...log.cvdata, ...page.cdata];
+    const sponsored = videoRecords(page.adata);
     insertSponsored(entries, sponsored, offset);
-    this.set({
-      vidpostdata: entries,
-      clsdata: counts,
-      adata: sponsored,
-      isFetching: false,
-      loading: false,
-      currentOffset: offset + PAGE_SIZE,
-      showMore: pdata.length >= PAGE_SIZE,
-    });
+    this.ctx.data.counts.merge(page.cdata);
+    this.set({ vidpostdata: entries, clsdata: counts, adata: sponsored });
     this.ctx.store.dispatch({
       type: 'EDIT_VDATA',
-      payload: [{ pdata: entries, cdata: counts, adata }],
+      payload: [{ pdata: entries, cdata: counts, adata: page.adata }],
     });
   }
 
-  refresh(): void {
-    this.round += 1;
-    this.set({ isFetching: true, currentOffset: 0, vidpostdata: [] });
-    void this.getnewpost();
+  private mirrorPages(): void {
+    const { status, offset, refreshing } = this.pages.state;
+    this.set({
+      loading: status === 'loading',
+      isFetching: refreshing,
+      currentOffset: offset,
+      showMore: offset > 0 && status !== 'done',
+    });
   }
 
-  /** The list came within two screen lengths of its end. */
-  endReached(): void {
-    if (this.state.showMore && !this.state.loading) void this.getnewpost();
-  }
-
-  async like(index: number, postid: string): Promise<void> {
-    const clsdata = Array.isArray(this.state.clsdata) ? this.state.clsdata : [];
-    this.set({ isdisabled1: true, likeId: index });
-    const counts = await like(this.ctx.api, this.username, clsdata, postid);
-    // Enabled again whatever the answer, so that a failed like can be retried.
-    this.set({ isdisabled1: false, likeId: '' });
-    if (!counts) return;
+  /** A like made here or on another screen: the feed's list and its cache follow. */
+  private takeCounts(rec: PostCounts): void {
+    const shown = this.state.vidpostdata.some((e) => {
+      const r = recordOf(e);
+      return isPost(r) && String(r.postid) === String(rec.postid);
+    });
+    if (!shown) return;
+    const counts = withCounts(this.state.clsdata ?? [], rec);
     this.set({ clsdata: counts });
     // The swiper pages through the same cache: it sees the like through the store.
     const { vdata, adata } = this.ctx.store.getState().log;
@@ -188,6 +172,24 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
       type: 'EDIT_VDATA',
       payload: [{ pdata: vdata, cdata: counts, adata }],
     });
+  }
+
+  /** Pull to refresh and the "Refresh" control: the list starts again from the first page. */
+  refresh(): void {
+    this.set({ vidpostdata: [] });
+    void this.pages.refresh();
+  }
+
+  /** The list came near its end. */
+  endReached(): void {
+    void this.pages.next();
+  }
+
+  async like(index: number, postid: string): Promise<void> {
+    this.set({ isdisabled1: true, likeId: index });
+    await this.ctx.data.counts.toggleLike(this.username, postid);
+    // Enabled again whatever the answer, so that a failed like can be retried.
+    this.set({ isdisabled1: false, likeId: '' });
   }
 
   openSwiper(index: number): void {
@@ -202,7 +204,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState> {
     this.ctx.nav.navigate('ViewPost', { postdata: entry, type: 'Video' });
   }
 
-  openAuthor(author: unknown): void {
+  openAuthor(author: string): void {
     if (author === this.username) this.ctx.nav.navigate('Profile');
     else this.ctx.nav.navigate('Guest', { username: author });
   }

@@ -1,13 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type TouchEvent } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo } from 'react';
 import MdiPlayCircle from '~icons/mdi/play-circle';
 import MdiCommentOutline from '~icons/mdi/comment-outline';
 import MdiShareVariant from '~icons/mdi/share-variant';
-import MdiRefresh from '~icons/mdi/refresh';
 import { useScreen } from '../app/useScreen';
 import { Busy } from '../ui/Busy';
 import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
+import { PagedList } from '../ui/PagedList';
 import logoPng from '../assets/logo.png';
 import { arrayfilter } from './counts';
 import {
@@ -24,8 +23,6 @@ import { ReportDialog } from './ReportDialog';
 import { hasAdCard, previewBox, VideoFeedScreen, type VideoFeedState } from './VideoFeedScreen';
 import styles from './VideoFeedView.module.css';
 
-// How far a touch must pull the top of the list down to ask for a refresh.
-const PULL_TRIGGER = 64;
 // Rough height of a card before it is measured.
 const CARD_ESTIMATE = 450;
 
@@ -142,44 +139,6 @@ function Preview({
   );
 }
 
-interface ListContext {
-  isFetching: boolean;
-  /** The first page is on its way: nothing else shows yet. */
-  firstPage: boolean;
-  pull: number;
-  onRefresh: () => void;
-}
-
-function RefreshArea({ context }: { context: ListContext }) {
-  return (
-    <div className={styles.refresh} style={{ height: context.isFetching ? 48 : 28 + context.pull }}>
-      {context.isFetching ? (
-        <Busy size="large" color="#3867d6" label="Refreshing" testId="refresh-indicator" />
-      ) : (
-        <IconButton
-          label="Refresh"
-          color="#ccc"
-          onPress={context.onRefresh}
-          style={{ minHeight: 28 }}
-        >
-          <MdiRefresh width={18} height={18} />
-        </IconButton>
-      )}
-    </div>
-  );
-}
-
-// Also keeps the last card's text clear of the footer's plus button, which rises above the bar.
-function ListEnd({ context }: { context: ListContext }) {
-  return (
-    <div className={styles.end}>
-      {context.firstPage && <Busy size="large" color="#fff" label="Loading posts" />}
-    </div>
-  );
-}
-
-const components = { Header: RefreshArea, Footer: ListEnd };
-
 /** The `Videos` tab: video posts as cards, banners between them. */
 export function VideoFeedView() {
   const [screen, state] = useScreen<VideoFeedState, VideoFeedScreen>(
@@ -187,87 +146,16 @@ export function VideoFeedView() {
   );
   const now = useNow();
   const win = useWindowSize();
-  const scroller = useRef<HTMLElement | null>(null);
-  const lastTop = useRef(0);
-  // The list's full height as the list reports it; the DOM catches up a frame later.
-  const listHeight = useRef(0);
-  const pullStart = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-
-  const checkEnd = useCallback(() => {
-    const el = scroller.current;
-    if (!el || el.clientHeight === 0) return;
-    if (listHeight.current - el.scrollTop - el.clientHeight <= 2 * el.clientHeight) {
-      screen.endReached();
-    }
-  }, [screen]);
-
-  // A hidden tab loses its scroll offset; put it back when the list shows again.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (el.clientHeight === 0) return;
-      lastTop.current = el.scrollTop;
-      checkEnd();
-    };
-    let wasHidden = el.clientHeight === 0;
-    const ro = new ResizeObserver(() => {
-      const hidden = el.clientHeight === 0;
-      if (wasHidden && !hidden && el.scrollTop !== lastTop.current) el.scrollTop = lastTop.current;
-      wasHidden = hidden;
-    });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    ro.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      ro.disconnect();
-    };
-  }, [checkEnd]);
-
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(96, e.touches[0].clientY - pullStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_TRIGGER) screen.refresh();
-    pullStart.current = null;
-    setPull(0);
-  };
 
   const { clsdata, isdisabled1, likeId } = state;
   return (
-    <div
-      className={styles.feed}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
-      <Virtuoso<FeedEntry, ListContext>
-        className={styles.list}
+    <div className={styles.feed}>
+      <PagedList<FeedEntry>
         data={state.vidpostdata}
-        context={{
-          isFetching: state.isFetching,
-          firstPage: state.loading === true && !state.isFetching && state.vidpostdata.length === 0,
-          pull,
-          onRefresh: () => screen.refresh(),
-        }}
-        components={components}
-        scrollerRef={(el) => {
-          scroller.current = el instanceof HTMLElement ? el : null;
-        }}
-        increaseViewportBy={{ top: 200, bottom: 400 }}
-        // An estimate from the start: without it a new page first reports a height of no rows,
-        // which would look like the end of the list.
-        defaultItemHeight={CARD_ESTIMATE}
-        totalListHeightChanged={(h) => {
-          listHeight.current = h;
-          checkEnd();
-        }}
+        pages={screen.pages}
+        onRefresh={() => screen.refresh()}
+        itemEstimate={CARD_ESTIMATE}
+        loadingLabel="Loading posts"
         computeItemKey={(i, entry) => {
           const r = recordOf(entry);
           return isPost(r) ? `p:${textOf(r.postid)}:${i}` : `s:${i}`;

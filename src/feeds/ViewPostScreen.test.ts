@@ -27,6 +27,7 @@ function detail(author = 'ravi', params: Record<string, unknown> = {}) {
   ctx.store.dispatch({ type: 'UPLOAD_IMAGE', payload: [{ pimage: 'me.jpg', bimage: '' }] });
   const entry = [{ postid: 'p1', username: author, imageuri: 'https://m/p1.mp4', time: '' }];
   const screen = new ViewPostScreen(ctx, { postdata: entry as never, type: 'Video', ...params });
+  screen.mount();
   return { ctx, screen, entry };
 }
 
@@ -35,7 +36,7 @@ describe('post detail loading', () => {
     const { screen, entry, ctx } = detail();
     const d = deferred<Result>();
     ctx.api.answers['checkcls.php'] = () => d.promise;
-    screen.onFocus();
+    screen.focus();
     expect(screen.state.postdata).toEqual([]);
     d.resolve(ok([]));
     await flush();
@@ -50,14 +51,14 @@ describe('post detail loading', () => {
     const { screen, ctx } = detail();
     const slow = { counts: deferred<Result>(), comments: deferred<Result>() };
     ctx.api.answers['checkcls.php'] = () => slow.counts.promise;
-    screen.onFocus();
+    screen.focus();
     // The route is returned to with another post before the first load has answered.
     const other = [{ postid: 'p2', username: 'meera', imageuri: '', time: '' }];
     screen.setParams({ postdata: other as never, type: 'Image' });
     ctx.api.answers['checkcls.php'] = ok([]);
     ctx.api.answers['getcls.php'] = (body) =>
       body.postid === 'p2' ? ok(JSON.stringify([comment('c2')])) : slow.comments.promise;
-    screen.onFocus();
+    screen.focus();
     await flush();
     slow.counts.resolve(ok([{ postid: 'p1', likesc: 9 }]));
     slow.comments.resolve(ok(JSON.stringify([comment('c1')])));
@@ -70,7 +71,7 @@ describe('post detail loading', () => {
   it('failed counts show no post and ask for no comments', async () => {
     const { screen, ctx } = detail();
     ctx.api.answers['checkcls.php'] = { ok: false, error: 'x' };
-    screen.onFocus();
+    screen.focus();
     await flush();
     expect(screen.state.postdata).toEqual([]);
     expect(ctx.api.requests).toHaveLength(1);
@@ -78,13 +79,13 @@ describe('post detail loading', () => {
 
   it('every focus resets and reloads; blur pauses the video and frees the back button', async () => {
     const { screen, ctx } = detail('ravi', { key: 'Profile' });
-    screen.onFocus();
+    screen.focus();
     await flush();
     screen.set({ muted: true, newcomment: 'draft', isVisible: true });
-    screen.onBlur();
+    screen.blur();
     expect(screen.state.shallplay).toBe(false);
-    expect(ctx.back.handlers).toHaveLength(0);
-    screen.onFocus();
+    expect(ctx.back.size).toBe(0);
+    screen.focus();
     expect(screen.state).toMatchObject({
       muted: false,
       shallplay: true,
@@ -96,12 +97,42 @@ describe('post detail loading', () => {
     expect(ctx.back.press()).toBe(true);
     expect(ctx.nav.navigations).toContainEqual({ name: 'Profile' });
   });
+
+  it('an open dialog answers the back press before the screen, even one focused after it', async () => {
+    const { screen, ctx } = detail();
+    const closed: string[] = [];
+    ctx.back.add(() => (closed.push('dialog'), true), { modal: true });
+    screen.focus();
+    expect(ctx.back.press()).toBe(true);
+    expect(closed).toEqual(['dialog']);
+    expect(ctx.nav.navigations).toEqual([]);
+  });
+});
+
+describe('post detail like', () => {
+  it('counts only after the answer, and the like reaches every screen through the counts map', async () => {
+    const { screen, ctx } = detail();
+    screen.focus();
+    await flush();
+    const seen: unknown[] = [];
+    ctx.data.counts.listen((rec) => seen.push([rec.postid, rec.likesc, rec.liked]));
+    const d = deferred<Result>();
+    ctx.api.answers['like.php'] = () => d.promise;
+    const liking = screen.like();
+    expect(screen.state.isdisabled1).toBe(true);
+    expect(screen.state.clsdata?.[0]).toMatchObject({ likesc: '4', liked: false });
+    d.resolve(ok(1));
+    await liking;
+    expect(screen.state.isdisabled1).toBe(false);
+    expect(screen.state.clsdata?.[0]).toMatchObject({ likesc: 5, liked: true });
+    expect(seen).toEqual([['p1', 5, true]]);
+  });
 });
 
 describe('post detail comments', () => {
   it('postcomment sends the shown list plus the new record, then shows it and reloads', async () => {
     const { screen, ctx } = detail();
-    screen.onFocus();
+    screen.focus();
     await flush();
     ctx.platform.random.values.push(...Array<number>(10).fill(27));
     ctx.api.answers['cls.php'] = ok('1');
@@ -131,7 +162,7 @@ describe('post detail comments', () => {
 
   it('a second send while the first is outstanding sends nothing; after the answer sending works again', async () => {
     const { screen, ctx } = detail();
-    screen.onFocus();
+    screen.focus();
     await flush();
     const d = deferred<Result>();
     ctx.api.answers['cls.php'] = () => d.promise;
@@ -150,7 +181,7 @@ describe('post detail comments', () => {
     'a refused or failed comment (%j) keeps the list and the input',
     async (answer) => {
       const { screen, ctx } = detail();
-      screen.onFocus();
+      screen.focus();
       await flush();
       ctx.api.answers['cls.php'] = answer;
       screen.setComment('kept');
@@ -162,7 +193,7 @@ describe('post detail comments', () => {
 
   it('deleting a comment shows the answered list and reloads; 0 changes nothing', async () => {
     const { screen, ctx } = detail();
-    screen.onFocus();
+    screen.focus();
     await flush();
     ctx.api.answers['deletecomment.php'] = ok(0);
     await screen.deletecomment('c1');
@@ -186,7 +217,7 @@ describe('post detail comments', () => {
 describe('post detail options', () => {
   it("own post opens the delete dialog, another user's the report dialog", async () => {
     const own = detail('asha');
-    own.screen.onFocus();
+    own.screen.focus();
     await flush();
     own.screen.openOptions();
     expect(own.screen.state).toMatchObject({
@@ -195,7 +226,7 @@ describe('post detail options', () => {
       isVisible: false,
     });
     const other = detail('ravi');
-    other.screen.onFocus();
+    other.screen.focus();
     await flush();
     other.screen.openOptions();
     expect(other.screen.state).toMatchObject({
@@ -207,7 +238,7 @@ describe('post detail options', () => {
 
   it('deletepost answer 1 tells the user and Okay opens Home', async () => {
     const { screen, ctx } = detail('asha');
-    screen.onFocus();
+    screen.focus();
     await flush();
     screen.openOptions();
     ctx.api.answers['deletepost.php'] = ok(1);
@@ -229,7 +260,7 @@ describe('post detail options', () => {
     ['a failed request', { ok: false as const, error: 'x' }, []],
   ])('deletepost with %s enables the buttons again', async (_n, answer, shown) => {
     const { screen, ctx } = detail('asha');
-    screen.onFocus();
+    screen.focus();
     await flush();
     screen.openOptions();
     ctx.api.answers['deletepost.php'] = answer;
@@ -248,7 +279,7 @@ describe('post detail options', () => {
       ['asha', []],
     ] as const) {
       const { screen, ctx } = detail(author);
-      screen.onFocus();
+      screen.focus();
       await flush();
       screen.openAuthor();
       expect(ctx.nav.navigations).toEqual(routes);

@@ -1,10 +1,11 @@
 import { Screen } from '../app/screen';
-import type { RouteParams } from '../app/navigation/types';
+import type { RouteParamsOf } from '../app/navigation/routes';
 import { isOne, isZero } from '../server/loose';
+import { withCounts } from '../server/resources/countsMap';
+import { decodeCountsList } from '../server/resources/decode';
 import { profileimageurl } from '../server/media';
 import { makeCommentId, parseCommentList } from './comments';
 import { downloadpost } from './download';
-import { like } from './like';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
 import {
@@ -36,16 +37,10 @@ export interface ViewPostState extends ReportState {
   muted: boolean;
 }
 
-export interface ViewPostParams extends RouteParams {
-  postdata?: FeedEntry;
-  type?: string;
-  key?: string;
-}
+export type ViewPostParams = RouteParamsOf<'ViewPost'>;
 
 export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
-  private unbindBack: (() => void) | undefined;
-  // Counts each focus; answers to requests of an earlier focus (maybe another post) are dropped.
-  private visit = 0;
+  private offCounts: (() => void) | undefined;
   // A second send before the first has answered would store the same text twice.
   private sending = false;
 
@@ -75,13 +70,24 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
     return recordOf(this.state.postdata) as PostRecord | undefined;
   }
 
-  // The screen always gains focus right after it is created, so loading happens there once.
-  onFocus(): void {
-    this.unbindBack?.();
-    this.unbindBack = this.ctx.back.add(() => {
-      this.goBack();
-      return true;
+  onMount(): void {
+    // A like of this post made on another screen, or here.
+    this.offCounts = this.ctx.data.counts.listen((rec) => {
+      if (this.post && String(rec.postid) === String(this.post.postid)) {
+        this.set({ clsdata: withCounts(this.state.clsdata ?? [], rec) });
+      }
     });
+  }
+
+  // The screen always gains focus right after it is created, so loading happens there once.
+  // Answers to requests of an earlier visit (maybe of another post) are dropped.
+  onFocus(): void {
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.goBack();
+        return true;
+      }),
+    );
     this.set({
       ...initialReportState(),
       type: textOf(this.params.type),
@@ -93,42 +99,38 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
       shallplay: true,
       muted: false,
     });
-    this.visit += 1;
     void this.checkcls();
   }
 
   onBlur(): void {
-    this.unbindBack?.();
-    this.unbindBack = undefined;
     this.set({ shallplay: false });
   }
 
   onUnmount(): void {
-    this.unbindBack?.();
-    this.unbindBack = undefined;
+    this.offCounts?.();
   }
 
   goBack(): void {
-    const key = this.params.key;
-    this.ctx.nav.navigate(typeof key === 'string' && key ? key : 'Home');
+    this.ctx.nav.navigate(this.params.key || 'Home');
   }
 
   /** Loading: the counts first; the post and its comments only once they have arrived. */
   async checkcls(): Promise<void> {
-    const visit = this.visit;
+    const current = this.visit();
     const res = await this.ctx.api.postjson('checkcls.php', { username: this.log.username });
-    if (!res.ok || visit !== this.visit) return;
+    if (!res.ok || !current()) return;
     // The counts lookup needs a list; any other answer counts as no counts.
-    const clsdata = Array.isArray(res.value) ? (res.value as PostCounts[]) : [];
+    const clsdata = decodeCountsList(res.value);
+    this.ctx.data.counts.merge(clsdata);
     this.set({ clsdata, postdata: this.params.postdata ?? [] });
     await this.getpost();
   }
 
   async getpost(): Promise<void> {
-    const visit = this.visit;
+    const current = this.visit();
     const postid = this.post?.postid;
     const res = await this.ctx.api.postjson('getcls.php', { postid, posttype: 'comments' });
-    if (!res.ok || visit !== this.visit) return;
+    if (!res.ok || !current()) return;
     const list = parseCommentList(res.value);
     if (list) this.set({ commentdata: list });
   }
@@ -136,10 +138,10 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
   async like(): Promise<void> {
     const post = this.post;
     if (!post) return;
-    const clsdata = Array.isArray(this.state.clsdata) ? this.state.clsdata : [];
     this.set({ isdisabled1: true });
-    const counts = await like(this.ctx.api, this.log.username, clsdata, post.postid);
-    this.set(counts ? { isdisabled1: false, clsdata: counts } : { isdisabled1: false });
+    // The counts map tells every screen showing the post, this one included.
+    await this.ctx.data.counts.toggleLike(this.log.username, post.postid);
+    this.set({ isdisabled1: false });
   }
 
   share(): void {
@@ -250,26 +252,26 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
       commentid: makeCommentId((max) => this.ctx.platform.random.int(max)),
     };
     const postdata = [...this.state.commentdata, record];
-    const visit = this.visit;
+    const current = this.visit();
     const res = await this.ctx.api.postjson('cls.php', {
       postid: post.postid,
       posttype: 'comments',
       postdata,
     });
     // Stored is any answer that is not 0 as a number.
-    if (!res.ok || Number(res.value) === 0 || visit !== this.visit) return false;
+    if (!res.ok || Number(res.value) === 0 || !current()) return false;
     this.set({ commentdata: postdata, newcomment: '' });
     this.ctx.platform.keyboard.dismiss();
     return true;
   }
 
   async deletecomment(commentid: string): Promise<void> {
-    const visit = this.visit;
+    const current = this.visit();
     const res = await this.ctx.api.postjson('deletecomment.php', {
       postid: this.post?.postid,
       commentid,
     });
-    if (!res.ok || isZero(res.value) || visit !== this.visit) return;
+    if (!res.ok || isZero(res.value) || !current()) return;
     const list = parseCommentList(res.value);
     if (!list) return;
     this.set({ commentdata: list });

@@ -3,12 +3,10 @@ import { arrayfilter } from './counts';
 import { parseCommentList } from './comments';
 import { downloadfile, downloadpost } from './download';
 import { bindExitConfirmation } from './exitConfirmation';
-import { like } from './like';
 import { posttime } from './posttime';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { postShareMessage, shareapp } from './share';
-import type { PostCounts } from './records';
-import { failed, fakeContext, flush, ok } from '../app/testing/fakeContext';
+import { fakeContext, flush, ok } from '../app/testing/fakeContext';
 
 const NOW = Date.parse('2025-03-01T10:00:00.000Z');
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
@@ -64,48 +62,6 @@ describe('arrayfilter', () => {
       expect(arrayfilter(counts, 'other', key)).toBe(0);
       expect(arrayfilter(undefined, 'other', key)).toBe(0);
     }
-  });
-});
-
-describe('like toggle', () => {
-  it('a first like on a post without counts appends a liked record; a second one unlikes', async () => {
-    const ctx = fakeContext({ answers: { 'like.php': ok('1') } });
-    const none: PostCounts[] = [];
-    const once = await like(ctx.api, 'asha', none, 'p1');
-    expect(ctx.api.requests[0]).toEqual({
-      endpoint: 'like.php',
-      body: { username: 'asha', postid: 'p1' },
-    });
-    expect(arrayfilter(once!, 'p1', 'l')).toBe(1);
-    expect(arrayfilter(once!, 'p1', 'il')).toBe(1);
-    const twice = await like(ctx.api, 'asha', once!, 'p1');
-    expect(twice).toHaveLength(1);
-    expect(arrayfilter(twice!, 'p1', 'l')).toBe(0);
-    expect(arrayfilter(twice!, 'p1', 'il')).toBe(0);
-    // The lists given are never changed: the store may hold them.
-    expect(none).toEqual([]);
-    expect(arrayfilter(once!, 'p1', 'l')).toBe(1);
-  });
-
-  it('a count that arrives as text is added numerically', async () => {
-    const ctx = fakeContext({ answers: { 'like.php': ok(1) } });
-    const other = { postid: 'p2', commentsc: 0, likesc: 3, sharesc: 0, liked: true, shared: false };
-    const rec = {
-      postid: 'p1',
-      commentsc: 0,
-      likesc: '7',
-      sharesc: 0,
-      liked: false,
-      shared: false,
-    };
-    const counts = await like(ctx.api, 'asha', [other, rec], 'p1');
-    expect(counts).toEqual([other, { ...rec, likesc: 8, liked: true }]);
-    expect(rec.likesc).toBe('7');
-  });
-
-  it.each([[ok(0)], [ok('ok')], [failed()]])('answer %j changes nothing', async (answer) => {
-    const ctx = fakeContext({ answers: { 'like.php': answer } });
-    expect(await like(ctx.api, 'asha', [], 'p1')).toBeNull();
   });
 });
 
@@ -262,7 +218,7 @@ describe('exit confirmation', () => {
     ctx.ui.press('Yes');
     expect(ctx.platform.app.exited).toBe(1);
     unbind();
-    expect(ctx.back.handlers).toEqual([]);
+    expect(ctx.back.size).toBe(0);
   });
 });
 

@@ -3,8 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
-import { BackHandlerStack } from '../app/navigation/BackHandlerStack';
-import { ServicesContext, type Services } from '../app/services';
+import { BackContext, BackHandlerStack } from './backHandlers';
 import { ActionSheet } from './ActionSheet';
 import { Overlay } from './Overlay';
 
@@ -70,10 +69,10 @@ describe('the back button and open layers', () => {
   function withBack(ui: (hidden: boolean) => ReactNode) {
     const back = new BackHandlerStack();
     const wrap = (hidden: boolean) => (
-      <ServicesContext.Provider value={{ back } as unknown as Services}>
+      <BackContext.Provider value={back}>
         <section hidden={hidden}>{ui(hidden)}</section>
         <button type="button">on the screen</button>
-      </ServicesContext.Provider>
+      </BackContext.Provider>
     );
     const view = render(wrap(false));
     // The screen's own handler is the newest, as when a screen gains focus under a dialog.

@@ -1,7 +1,11 @@
-import type { CSSProperties, ReactNode } from 'react';
-import { useAppSelector } from '../app/store';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { Button } from './Button';
 import { gradientCss } from './geometry';
+
+/** The colour list of every themed gradient of the kit; the app provides the current theme. */
+export const ThemeColorsContext = createContext<readonly string[]>(['#000000', '#434343']);
+
+export const useThemeColors = (): readonly string[] => useContext(ThemeColorsContext);
 
 export interface ThemedButtonProps {
   title: ReactNode;
@@ -15,6 +19,6 @@ export interface ThemedButtonProps {
 
 /** The main button of forms and overlays: its face runs left to right through the theme. */
 export function ThemedButton({ style, ...rest }: ThemedButtonProps) {
-  const bg = useAppSelector((s) => s.bg.bg);
+  const bg = useThemeColors();
   return <Button {...rest} style={{ backgroundImage: gradientCss(bg, 'to right'), ...style }} />;
 }

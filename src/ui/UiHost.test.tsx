@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackHandlerStack } from '../app/navigation/BackHandlerStack';
+import { BackHandlerStack } from './backHandlers';
 import { createUi } from './UiHost';
 
 afterEach(cleanup);

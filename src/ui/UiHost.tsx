@@ -1,5 +1,5 @@
 import { useId, useRef, useSyncExternalStore, type CSSProperties, type JSX } from 'react';
-import type { BackHandlers } from '../app/navigation/types';
+import type { BackHandlers } from './backHandlers';
 import type { AlertRequest, ToastOptions, UiPort } from './types';
 import { useBackdropPress, useModalLayer } from './useModalLayer';
 import styles from './UiHost.module.css';

@@ -1,5 +1,5 @@
-import { useContext, useEffect, useRef, type RefObject } from 'react';
-import { ServicesContext } from '../app/services';
+import { useEffect, useRef, type RefObject } from 'react';
+import { useBackHandlers } from './backHandlers';
 
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -45,7 +45,7 @@ export function useModalLayer(
   useEffect(() => {
     escape.current = onEscape;
   });
-  const back = useContext(ServicesContext)?.back;
+  const back = useBackHandlers();
   const takesBack = options.back !== false;
 
   useEffect(() => {

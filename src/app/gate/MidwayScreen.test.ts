@@ -16,8 +16,8 @@ const user = {
 
 async function show(ctx: FakeContext) {
   const screen = new MidwayScreen(ctx, {});
-  screen.onMount();
-  screen.onFocus();
+  screen.mount();
+  screen.focus();
   await flush();
   return screen;
 }
@@ -49,7 +49,7 @@ describe('greeting', () => {
     ctx.platform.network.connected = false;
     const screen = new MidwayScreen(ctx, {});
     expect(screen.state.greetmsg).toBe('Good Day');
-    screen.onFocus();
+    screen.focus();
     expect(screen.state.greetmsg).toBe(text);
   });
 });
@@ -163,8 +163,8 @@ describe('MidwayScreen', () => {
     const ctx = signedIn();
     const screen = await show(ctx);
     ctx.platform.clock.advance(1000);
-    screen.onBlur();
-    screen.onFocus();
+    screen.blur();
+    screen.focus();
     await flush();
     ctx.platform.clock.advance(5000);
     expect(ctx.api.requests).toHaveLength(1);

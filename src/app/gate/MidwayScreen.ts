@@ -54,7 +54,7 @@ export class MidwayScreen extends Screen<MidwayState> {
   private started = false;
   private readonly start: StartNotification;
 
-  constructor(ctx: ScreenContext, params: Record<string, unknown>) {
+  constructor(ctx: ScreenContext, params: object) {
     super(ctx, params);
     this.start = rememberStartNotification(ctx.platform.notifications);
   }
@@ -73,6 +73,9 @@ export class MidwayScreen extends Screen<MidwayState> {
 
   networkcheck = async (): Promise<void> => {
     const connected = await this.ctx.platform.network.isConnected().catch(() => false);
+    // A gate that was unmounted meanwhile (a remount in development) leaves the way to its
+    // successor.
+    if (this.isUnmounted) return;
     if (connected) {
       await this.signincheck();
       return;
@@ -105,7 +108,7 @@ export class MidwayScreen extends Screen<MidwayState> {
 
     const r = await this.ctx.api.postjson('user.php', { username });
     // A failed request has no way on: the greeting and the loader stay.
-    if (!r.ok) return;
+    if (!r.ok || this.isUnmounted) return;
     const answer = r.value;
     if (!isRecord(answer)) return this.welcome();
 

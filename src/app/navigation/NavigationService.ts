@@ -1,4 +1,5 @@
-import type { Nav, RouteParams } from './types';
+import type { RouteName, RouteParamList } from './routes';
+import type { Nav } from './types';
 
 let navigator: Nav | null = null;
 
@@ -10,7 +11,7 @@ export const NavigationService = {
   setTopLevelNavigator(handle: Nav | null): void {
     navigator = handle;
   },
-  navigate(name: string, params?: RouteParams): void {
+  navigate<K extends RouteName>(name: K, params?: RouteParamList[K]): void {
     navigator?.navigate(name, params);
   },
   toggleDrawer(): void {

@@ -3,13 +3,14 @@ import { useAppSelector } from '../store';
 import { useServices } from '../services';
 import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
 import { installNotificationRouting } from '../notificationRouting';
-import { installHistoryBack } from './BackHandlerStack';
+import { installHistoryBack } from './historyBack';
 import { NavigationModel } from './model';
 import { NavigationService } from './NavigationService';
 import { NavigatorContext } from './NavigatorContext';
 import { RouteContext } from './RouteContext';
 import { LoadingScreen } from './LoadingScreen';
 import { ScreenBoundary } from './ScreenBoundary';
+import type { StackRouteName } from './routes';
 import { stackScreens } from './screens';
 import type { BackHandlers, RouteHandle } from './types';
 import styles from './Navigator.module.css';
@@ -29,7 +30,7 @@ const RouteView = memo(function RouteView({
   handle: RouteHandle;
   hidden: boolean;
 }) {
-  const View = stackScreens[handle.name];
+  const View = stackScreens[handle.name as StackRouteName];
   return (
     <section className={styles.route} hidden={hidden} data-route={handle.name}>
       <RouteContext.Provider value={handle}>
@@ -72,13 +73,7 @@ export function Navigator({ model: given }: NavigatorProps) {
     });
   }, [back, platform, model]);
 
-  useEffect(
-    () =>
-      installNotificationRouting(platform, (name, params) =>
-        NavigationService.navigate(name, params),
-      ),
-    [platform],
-  );
+  useEffect(() => installNotificationRouting(platform, NavigationService.navigate), [platform]);
 
   const topKey = state.stack[state.stack.length - 1]?.key;
   return (

@@ -1,5 +1,6 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import PlaceholderScreen from './PlaceholderScreen';
+import type { StackRouteName, TabName } from './routes';
 
 type Lazy = LazyExoticComponent<ComponentType>;
 
@@ -13,9 +14,9 @@ const screen = (load: Load): Lazy => lazy(() => load().catch(() => load()));
 // boundary shows it too).
 const placeholder = (): Lazy => lazy(async () => ({ default: PlaceholderScreen }));
 
-/** The view of every stack route; each loads when first opened. */
-export const stackScreens: Record<string, Lazy> = {
-  Home: screen(() => import('../home/HomeScreen')),
+/** The view of every stack route (the table must name each one); each loads when first opened. */
+export const stackScreens: Record<StackRouteName, Lazy> = {
+  Home: screen(() => import('../home/HomeView')),
   Welcome: screen(() => import('../../accounts/LoginView')),
   Register: screen(() => import('../../accounts/RegisterView')),
   Midway: screen(() => import('../gate/MidwayView')),
@@ -41,7 +42,7 @@ export const stackScreens: Record<string, Lazy> = {
 };
 
 /** The views of the four home tabs. */
-export const tabScreens: Record<string, Lazy> = {
+export const tabScreens: Record<TabName, Lazy> = {
   Videos: screen(() => import('../../feeds/VideoFeedView')),
   Images: placeholder(),
   Status: screen(() => import('../../feeds/StatusTabEntries')),

@@ -1,16 +1,18 @@
+import { StrictMode } from 'react';
 import { vi } from 'vitest';
 import { render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import type { NotificationsPort, Platform } from '../../platform/ports';
 import type { ServerApi } from '../../server/types';
 import { createAppStore } from '../store';
-import { ServicesContext, type Services } from '../services';
-import { BackHandlerStack } from './BackHandlerStack';
+import { ServicesProvider, type Services } from '../services';
+import { createServerState } from '../../server/resources/ServerState';
+import { BackHandlerStack } from '../../ui/backHandlers';
 import { NavigationModel } from './model';
 import { Navigator } from './Navigator';
 
 /** Renders the real navigator over fake services; tests reach the model and the fakes. */
-export function renderNavigator(over: { platform?: Partial<Platform> } = {}) {
+export function renderNavigator(over: { platform?: Partial<Platform>; strict?: boolean } = {}) {
   const store = createAppStore();
   const back = new BackHandlerStack();
   const ui = { alert: vi.fn(), toast: vi.fn() };
@@ -31,14 +33,15 @@ export function renderNavigator(over: { platform?: Partial<Platform> } = {}) {
     ...over.platform,
   } as unknown as Platform;
   const api = {} as ServerApi;
-  const services: Services = { api, store, back, ui, platform };
+  const services: Services = { api, store, back, ui, platform, data: createServerState(api) };
   const model = new NavigationModel();
-  const view = render(
+  const tree = (
     <Provider store={store}>
-      <ServicesContext.Provider value={services}>
+      <ServicesProvider services={services}>
         <Navigator model={model} />
-      </ServicesContext.Provider>
-    </Provider>,
+      </ServicesProvider>
+    </Provider>
   );
+  const view = render(over.strict ? <StrictMode>{tree}</StrictMode> : tree);
   return { ...view, model, store, back, ui, platform };
 }

@@ -16,8 +16,8 @@ function setup(params: SettingsParams = {}, answer?: Answer) {
     payload: [{ username: 'asha91', email: 'a@b.c', mobile: '+919876543210' }],
   });
   const screen = new SettingsScreen(ctx, params, config);
-  screen.onMount();
-  screen.onFocus();
+  screen.mount();
+  screen.focus();
   return { ctx, screen };
 }
 
@@ -88,13 +88,13 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    ['the key', { key: 'Profile' }, 'Profile'],
+    ['the key', { key: 'Profile' as const }, 'Profile'],
     ['Home without one', {}, 'Home'],
   ])('back opens %s, while focused only', (_n, params, route) => {
     const { ctx, screen } = setup(params);
     expect(ctx.back.press()).toBe(true);
     expect(ctx.nav.navigations).toEqual([{ name: route }]);
-    screen.onBlur();
+    screen.blur();
     expect(ctx.back.press()).toBe(false);
   });
 
@@ -117,8 +117,8 @@ describe('SettingsScreen', () => {
       isdisabled: true,
       btntext: 'please wait..',
     });
-    screen.onBlur();
-    screen.onFocus();
+    screen.blur();
+    screen.focus();
     expect(screen.state).toMatchObject({
       isVisible: false,
       password: '',
@@ -159,7 +159,7 @@ describe('SettingsScreen', () => {
     screen.openchange();
     screen.setpassword('old-pass');
     const pending = screen.changepassword();
-    screen.onBlur();
+    screen.blur();
     await held.release(answer);
     await pending;
     expect(ctx.nav.navigations).toEqual([]);

@@ -1,5 +1,6 @@
 import { AppConfig, type AppSettings } from '../../server/AppConfig';
 import { isRecord } from '../../server/loose';
+import type { RouteParamsOf } from '../navigation/routes';
 import { Screen, type ScreenContext } from '../screen';
 import { shareTheApp } from '../shareApp';
 
@@ -23,9 +24,7 @@ export interface SettingsState {
   installable: boolean;
 }
 
-export interface SettingsParams extends Record<string, unknown> {
-  key?: string;
-}
+export type SettingsParams = RouteParamsOf<'Settings'>;
 
 type Config = Pick<AppSettings, 'storeListingUrl' | 'websiteBase' | 'supportMail' | 'bannerAdUnit'>;
 
@@ -41,10 +40,7 @@ export function maillink(supportMail: string): string {
 }
 
 export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
-  private offBack?: () => void;
   private readonly config: Config;
-  /** Counts focus changes: an answer that comes after the screen was left is not acted on. */
-  private visit = 0;
 
   constructor(ctx: ScreenContext, params: SettingsParams, config: Config = AppConfig) {
     super(ctx, params);
@@ -75,18 +71,16 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   }
 
   onFocus(): void {
-    this.visit++;
-    this.offBack = this.ctx.back.add(() => {
-      this.goback();
-      return true;
-    });
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.goback();
+        return true;
+      }),
+    );
     this.set({ isVisible: false, password: '', isdisabled: false, btntext: SETTINGS_TEXTS.submit });
   }
 
   onBlur(): void {
-    this.visit++;
-    this.offBack?.();
-    this.offBack = undefined;
     // Screens below the top stay mounted: the typed password should not stay with them.
     this.set({ password: '' });
   }
@@ -99,8 +93,7 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
   install = () => this.ctx.platform.install.prompt().catch(() => false);
 
   goback = (): void => {
-    const key = this.params.key;
-    this.ctx.nav.navigate(typeof key === 'string' && key ? key : 'Home');
+    this.ctx.nav.navigate(this.params.key || 'Home');
   };
 
   openchange = () => this.set({ isVisible: true });
@@ -139,13 +132,13 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
     this.set({ isdisabled: true, btntext: SETTINGS_TEXTS.waiting });
     const { api, store, nav, ui } = this.ctx;
     const { email, mobile } = store.getState().log;
-    const visit = this.visit;
+    const current = this.visit();
     const r = await api.postjson('login.php', {
       email: email === undefined || email === null ? '' : String(email),
       password: this.state.password,
     });
     // Left meanwhile (back to Home, say): opening the change from there would surprise.
-    if (!r.ok || visit !== this.visit) return;
+    if (!r.ok || !current()) return;
     if (isRecord(r.value) && r.value.status === 'ok') {
       // The button keeps waiting until this screen gains focus again.
       this.set({ isVisible: false });

@@ -1,6 +1,7 @@
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { useServices } from '../services';
 import { useAppSelector } from '../store';
+import { useController } from '../useScreen';
 import { LauncherScreen, launcherView } from './LauncherScreen';
 import { Splash, SplashFace } from './Splash';
 
@@ -12,14 +13,9 @@ const Intro = lazy(loadIntro);
 /** Splash for two seconds, then the intro on a first run, then the navigator. */
 export function Launcher() {
   const { platform } = useServices();
-  const [screen] = useState(
+  const [screen, state] = useController(
     () => new LauncherScreen({ clock: platform.clock, storage: platform.storage }),
   );
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  useEffect(() => {
-    screen.onMount();
-    return () => screen.onUnmount();
-  }, [screen]);
 
   // Fetch what comes next while the splash shows.
   useEffect(() => {

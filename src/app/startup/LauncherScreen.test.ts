@@ -6,7 +6,7 @@ import { LauncherScreen, launcherView } from './LauncherScreen';
 function launch(storage: StoragePort) {
   const clock = manualClock();
   const screen = new LauncherScreen({ clock, storage });
-  screen.onMount();
+  screen.mount();
   return { clock, screen, view: () => launcherView(screen.state) };
 }
 
@@ -79,8 +79,8 @@ describe('launcher', () => {
   it('mounting again neither reads the marker twice nor keeps the old timer', async () => {
     const storage = fakeStorage();
     const { clock, screen, view } = launch(storage);
-    screen.onUnmount();
-    screen.onMount();
+    screen.unmount();
+    screen.mount();
     await flush();
     expect(storage.writes).toHaveLength(1);
     expect(clock.pending()).toBe(1);

@@ -27,6 +27,9 @@ export function launcherView(s: LauncherState): LauncherView {
 export class LauncherScreen extends Controller<LauncherState> {
   private timer: TimerHandle | undefined;
   private read = false;
+  // One per run: it keeps the splash's progress and reads the marker once, however often the
+  // view mounts.
+  protected readonly remountable = true;
 
   constructor(private readonly ports: { clock: ClockPort; storage: StoragePort }) {
     super({ timepassed: false, firsttime: '', showdone: false });

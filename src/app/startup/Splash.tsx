@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import logo from '../../assets/logo.png';
 import loader from '../../assets/loader2.gif';
 import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
 import { useServices } from '../services';
+import { useController } from '../useScreen';
 import { SplashScreen } from './SplashScreen';
 import styles from './Splash.module.css';
 
@@ -11,9 +11,7 @@ export const SPLASH_TEXTS = { line: 'Apna Desh Apna App.', loading: 'loading...'
 /** The first screen of every start: logo and loading band in the stored theme. */
 export function Splash() {
   const { platform, store } = useServices();
-  const [screen] = useState(() => new SplashScreen({ storage: platform.storage, store }));
-  const { bg } = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  useEffect(() => screen.onMount(), [screen]);
+  const [, { bg }] = useController(() => new SplashScreen({ storage: platform.storage, store }));
   return <SplashFace bg={bg} />;
 }
 

@@ -9,7 +9,7 @@ async function splash(stored: string | undefined, failRead = false) {
   const store = createAppStore();
   const dispatch = vi.spyOn(store, 'dispatch');
   const screen = new SplashScreen({ storage, store });
-  screen.onMount();
+  screen.mount();
   await flush();
   return { screen, store, dispatch };
 }

@@ -26,6 +26,7 @@ export function parseTheme(text: string): string[] | null {
 /** Restores the stored colour theme while the splash shows. */
 export class SplashScreen extends Controller<SplashState> {
   private read = false;
+  protected readonly remountable = true;
 
   constructor(private readonly deps: { storage: StoragePort; store: AppStore }) {
     super({ bg: DEFAULT_BG });

@@ -1,8 +1,10 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { useSelector, type TypedUseSelectorHook } from 'react-redux';
+import type { FeedEntry, PostCounts, SponsoredRecord } from '../../feeds/records';
+import type { ProfileValue, UserRecord } from '../../server/userRecord';
 
 /** Profile values exactly as the server sent them (usually texts). */
-type Value = unknown;
+type Value = ProfileValue;
 
 export interface LogState {
   logstate: number;
@@ -26,13 +28,13 @@ export interface LogState {
   city: Value;
   zipcode: Value;
   level: Value;
-  vdata: unknown[];
-  cvdata: unknown[];
-  adata: unknown[];
-  idata: unknown[];
-  cidata: unknown[];
-  sdata: unknown[];
-  csdata: unknown[];
+  vdata: FeedEntry[];
+  cvdata: PostCounts[];
+  adata: SponsoredRecord[];
+  idata: FeedEntry[];
+  cidata: PostCounts[];
+  sdata: FeedEntry[];
+  csdata: PostCounts[];
 }
 
 export interface AddState {
@@ -50,16 +52,16 @@ export interface RootState {
   bg: BgState;
 }
 
-type Rec = Record<string, unknown>;
+type FeedLists = { pdata: FeedEntry[]; cdata: PostCounts[] };
 
 export type AppAction =
-  | { type: 'LOG_IN'; payload: [Rec] }
+  | { type: 'LOG_IN'; payload: [UserRecord] }
   | { type: 'LOG_OUT'; payload?: unknown }
-  | { type: 'EDIT_BIO'; payload: [{ text: unknown }] }
-  | { type: 'EDIT_VDATA'; payload: [{ pdata: unknown[]; cdata: unknown[]; adata: unknown[] }] }
-  | { type: 'EDIT_IDATA'; payload: [{ pdata: unknown[]; cdata: unknown[] }] }
-  | { type: 'EDIT_SDATA'; payload: [{ pdata: unknown[]; cdata: unknown[] }] }
-  | { type: 'UPLOAD_IMAGE'; payload: [Rec] }
+  | { type: 'EDIT_BIO'; payload: [{ text: ProfileValue }] }
+  | { type: 'EDIT_VDATA'; payload: [FeedLists & { adata: SponsoredRecord[] }] }
+  | { type: 'EDIT_IDATA'; payload: [FeedLists] }
+  | { type: 'EDIT_SDATA'; payload: [FeedLists] }
+  | { type: 'UPLOAD_IMAGE'; payload: [{ pimage?: ProfileValue; bimage?: ProfileValue }] }
   | { type: 'CHANGE_BG'; payload: [{ bg: string[] }] };
 
 export const DEFAULT_BG: string[] = ['#000000', '#434343'];
@@ -95,20 +97,17 @@ export const initialLog: Readonly<LogState> = {
   csdata: [],
 };
 
-// The feed lists are edited in place (likes), so a new session must never get the lists of
-// `initialLog` itself, or of the store that came before.
-function freshLog(): LogState {
-  return {
-    ...initialLog,
-    vdata: [],
-    cvdata: [],
-    adata: [],
-    idata: [],
-    cidata: [],
-    sdata: [],
-    csdata: [],
-  };
-}
+// Each session gets feed lists of its own.
+const freshLog = (): LogState => ({
+  ...initialLog,
+  vdata: [],
+  cvdata: [],
+  adata: [],
+  idata: [],
+  cidata: [],
+  sdata: [],
+  csdata: [],
+});
 
 const LOG_IN_FIELDS = [
   'username',
@@ -133,36 +132,29 @@ const LOG_IN_FIELDS = [
   'following',
 ] as const;
 
-function first<T>(action: { payload?: unknown }): T {
-  return (action.payload as T[])[0];
-}
-
 // A field the record lacks is left without a value (undefined), not reset to its initial value.
-export function log(
-  state: LogState = freshLog(),
-  action: { type: string; payload?: unknown },
-): LogState {
+export function log(state: LogState = freshLog(), action: AppAction): LogState {
   switch (action.type) {
     case 'LOG_IN': {
-      const rec = first<Rec>(action);
-      const next = { ...freshLog(), logstate: 1 } as LogState & Rec;
+      const [rec] = action.payload;
+      const next: LogState = { ...freshLog(), logstate: 1 };
       for (const f of LOG_IN_FIELDS) next[f] = rec[f];
       return next;
     }
     case 'LOG_OUT':
       return freshLog();
     case 'EDIT_BIO':
-      return { ...state, bio: first<{ text: unknown }>(action).text };
+      return { ...state, bio: action.payload[0].text };
     case 'EDIT_VDATA': {
-      const p = first<{ pdata: unknown[]; cdata: unknown[]; adata: unknown[] }>(action);
+      const [p] = action.payload;
       return { ...state, vdata: p.pdata, cvdata: p.cdata, adata: p.adata };
     }
     case 'EDIT_IDATA': {
-      const p = first<{ pdata: unknown[]; cdata: unknown[] }>(action);
+      const [p] = action.payload;
       return { ...state, idata: p.pdata, cidata: p.cdata };
     }
     case 'EDIT_SDATA': {
-      const p = first<{ pdata: unknown[]; cdata: unknown[] }>(action);
+      const [p] = action.payload;
       return { ...state, sdata: p.pdata, csdata: p.cdata };
     }
     default:
@@ -170,33 +162,27 @@ export function log(
   }
 }
 
-export function add(
-  state: AddState = { pimage: '', bimage: '' },
-  action: { type: string; payload?: unknown },
-): AddState {
+export function add(state: AddState = { pimage: '', bimage: '' }, action: AppAction): AddState {
   if (action.type !== 'UPLOAD_IMAGE') return state;
-  const rec = first<Rec>(action);
+  const [rec] = action.payload;
   return { pimage: rec.pimage, bimage: rec.bimage };
 }
 
-export function bg(
-  state: BgState = { bg: DEFAULT_BG },
-  action: { type: string; payload?: unknown },
-): BgState {
+export function bg(state: BgState = { bg: DEFAULT_BG }, action: AppAction): BgState {
   if (action.type !== 'CHANGE_BG') return state;
-  return { bg: first<{ bg: string[] }>(action).bg };
+  return { bg: action.payload[0].bg };
 }
 
 export function createAppStore() {
-  return configureStore({
+  return configureStore<RootState, AppAction>({
     reducer: { log, add, bg },
-    // The feed caches are shared, mutable lists by design (the like toggle edits them in place).
-    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
+    // State holds plain records and lists only; the immutability check runs in development.
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: import.meta.env.DEV }),
   });
 }
 
-export type AppStore = Omit<ReturnType<typeof createAppStore>, 'dispatch'> & {
-  dispatch(action: AppAction): AppAction;
-};
+/** The store; its dispatch takes only the app's own actions. */
+export type AppStore = ReturnType<typeof createAppStore>;
 
 export const useAppSelector: TypedUseSelectorHook<RootState> = useSelector;

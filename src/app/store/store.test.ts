@@ -79,34 +79,32 @@ describe('store', () => {
     expect(s.bg.bg).toEqual(['#11998e', '#38ef7d']);
   });
 
-  it('a feed list edited in place stays with its session, not with the next one or another store', () => {
+  it('a feed list edited in place is caught in development, and no session shares its lists', () => {
     const store = createAppStore();
     store.dispatch({ type: 'LOG_IN', payload: [record] });
-    // The like toggle appends counts to the cached list in place.
-    store.getState().log.cvdata.push({ postid: '7', liked: true });
-    store.dispatch({ type: 'LOG_OUT' });
-    expect(store.getState().log.cvdata).toEqual([]);
-    store.getState().log.cidata.push({ postid: '8', liked: true });
-    store.dispatch({ type: 'LOG_IN', payload: [record] });
-    expect(store.getState().log.cidata).toEqual([]);
-    expect(createAppStore().getState().log).toEqual(initialLog);
+    const counts = { postid: '7', commentsc: 0, likesc: 1, sharesc: 0, liked: true, shared: false };
+    store.getState().log.cvdata.push(counts);
+    expect(() => store.dispatch({ type: 'LOG_OUT' })).toThrow(/mutation/);
+    const next = createAppStore();
+    expect(next.getState().log).toEqual(initialLog);
+    expect(next.getState().log.cvdata).not.toBe(initialLog.cvdata);
   });
 
   it.each<[string, AppAction, Record<string, unknown>]>([
     ['EDIT_BIO', { type: 'EDIT_BIO', payload: [{ text: 'new bio' }] }, { bio: 'new bio' }],
     [
       'EDIT_VDATA',
-      { type: 'EDIT_VDATA', payload: [{ pdata: [1], cdata: [2], adata: [3] }] },
+      { type: 'EDIT_VDATA', payload: [{ pdata: [1], cdata: [2], adata: [3] }] } as never,
       { vdata: [1], cvdata: [2], adata: [3] },
     ],
     [
       'EDIT_IDATA',
-      { type: 'EDIT_IDATA', payload: [{ pdata: [4], cdata: [5] }] },
+      { type: 'EDIT_IDATA', payload: [{ pdata: [4], cdata: [5] }] } as never,
       { idata: [4], cidata: [5] },
     ],
     [
       'EDIT_SDATA',
-      { type: 'EDIT_SDATA', payload: [{ pdata: [6], cdata: [] }] },
+      { type: 'EDIT_SDATA', payload: [{ pdata: [6], cdata: [] }] } as never,
       { sdata: [6], csdata: [] },
     ],
   ])('%s overwrites only its fields', (_name, action, expected) => {

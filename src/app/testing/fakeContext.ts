@@ -16,7 +16,10 @@ import type {
 import { PickerCancelled } from '../../platform/ports';
 import type { Body, MultipartPart, Result, ServerApi, UploadOptions } from '../../server/types';
 import type { AlertRequest, ToastOptions, UiPort } from '../../ui/types';
-import type { BackHandler, BackHandlers, Nav, RouteParams } from '../navigation/types';
+import { createServerState } from '../../server/resources/ServerState';
+import { BackHandlerStack } from '../../ui/backHandlers';
+import type { RouteName } from '../navigation/routes';
+import type { Nav, RouteParams } from '../navigation/types';
 import type { ScreenContext } from '../screen';
 import { createAppStore, type AppStore } from '../store';
 
@@ -136,9 +139,9 @@ export function fakeUi(): FakeUi {
 // ---------------------------------------------------------------- navigation
 
 export interface FakeNav extends Nav {
-  navigations: { name: string; params?: RouteParams }[];
+  navigations: { name: RouteName; params?: RouteParams }[];
   drawerToggles: number;
-  last(): { name: string; params?: RouteParams } | undefined;
+  last(): { name: RouteName; params?: RouteParams } | undefined;
 }
 
 export function fakeNav(): FakeNav {
@@ -146,33 +149,19 @@ export function fakeNav(): FakeNav {
     navigations: [],
     drawerToggles: 0,
     navigate: (name, params) =>
-      void nav.navigations.push(params === undefined ? { name } : { name, params }),
+      void nav.navigations.push(
+        params === undefined ? { name } : { name, params: params as RouteParams },
+      ),
     toggleDrawer: () => void nav.drawerToggles++,
     last: () => nav.navigations[nav.navigations.length - 1],
   };
   return nav;
 }
 
-export interface FakeBack extends BackHandlers {
-  handlers: BackHandler[];
-  /** The phone's back button: newest handler first; true when one consumed it. */
-  press(): boolean;
-}
+/** The real back-button stack, modal rule included: it is pure, so tests press it directly. */
+export type FakeBack = BackHandlerStack;
 
-export function fakeBack(): FakeBack {
-  const back: FakeBack = {
-    handlers: [],
-    add(handler) {
-      back.handlers.unshift(handler);
-      return () => {
-        const i = back.handlers.indexOf(handler);
-        if (i >= 0) back.handlers.splice(i, 1);
-      };
-    },
-    press: () => back.handlers.some((h) => h()),
-  };
-  return back;
-}
+export const fakeBack = (): FakeBack => new BackHandlerStack();
 
 // ---------------------------------------------------------------- clock
 
@@ -479,8 +468,10 @@ export function fakeContext(
   over: Partial<FakeContext> & { answers?: Record<string, Answer> } = {},
 ): FakeContext {
   const { answers, ...parts } = over;
+  const api = parts.api ?? fakeApi(answers);
   return {
-    api: fakeApi(answers),
+    api,
+    data: createServerState(api),
     store: createAppStore(),
     nav: fakeNav(),
     back: fakeBack(),

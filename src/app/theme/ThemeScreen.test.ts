@@ -5,8 +5,8 @@ import { ThemeScreen } from './ThemeScreen';
 function open() {
   const ctx = fakeContext();
   const screen = new ThemeScreen(ctx, {});
-  screen.onMount();
-  screen.onFocus();
+  screen.mount();
+  screen.focus();
   return { ctx, screen };
 }
 
@@ -41,9 +41,9 @@ describe('theme chooser', () => {
     const { ctx, screen } = open();
     expect(ctx.back.press()).toBe(true);
     expect(ctx.nav.last()).toEqual({ name: 'Home' });
-    screen.onBlur();
-    expect(ctx.back.handlers).toHaveLength(0);
-    screen.onFocus();
-    expect(ctx.back.handlers).toHaveLength(1);
+    screen.blur();
+    expect(ctx.back.size).toBe(0);
+    screen.focus();
+    expect(ctx.back.size).toBe(1);
   });
 });

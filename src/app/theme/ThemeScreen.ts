@@ -30,18 +30,17 @@ export interface ThemeState {
 
 /** The theme chooser: a choice applies at once and is kept for the next start. */
 export class ThemeScreen extends Screen<ThemeState> {
-  private releaseBack: (() => void) | null = null;
-
   protected initialState(): ThemeState {
     return { data: [] };
   }
 
   onFocus(): void {
-    this.releaseBack?.();
-    this.releaseBack = this.ctx.back.add(() => {
-      this.goBack();
-      return true;
-    });
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.goBack();
+        return true;
+      }),
+    );
     this.set({
       data: Object.keys(BG).map((key, i) => ({
         key,
@@ -49,11 +48,6 @@ export class ThemeScreen extends Screen<ThemeState> {
         colors: BG[key],
       })),
     });
-  }
-
-  onBlur(): void {
-    this.releaseBack?.();
-    this.releaseBack = null;
   }
 
   choose(tile: ThemeTile): void {

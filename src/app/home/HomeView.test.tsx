@@ -27,9 +27,9 @@ function Probe() {
 
 vi.mock('../navigation/screens', async () => {
   const { lazy } = await import('react');
-  const HomeScreen = lazy(() => import('./HomeScreen'));
+  const HomeView = lazy(() => import('./HomeView'));
   return {
-    stackScreens: new Proxy({}, { get: (_, name) => (name === 'Home' ? HomeScreen : Probe) }),
+    stackScreens: new Proxy({}, { get: (_, name) => (name === 'Home' ? HomeView : Probe) }),
     tabScreens: new Proxy({}, { get: () => Probe }),
   };
 });

@@ -1,35 +1,3 @@
-import type { BackHandler, BackHandlers } from './types';
-
-/**
- * The phone's back button: the newest handler answers first; the first that returns true ends it.
- * Modal handlers come before the screens', so a screen that gains focus under an open dialog
- * cannot take the press from it.
- */
-export class BackHandlerStack implements BackHandlers {
-  private handlers: { fn: BackHandler; modal: boolean }[] = [];
-
-  add(handler: BackHandler, options?: { modal?: boolean }): () => void {
-    // Each registration is its own entry, so one handler added twice needs two removals.
-    const entry = { fn: handler, modal: options?.modal === true };
-    this.handlers.push(entry);
-    return () => {
-      this.handlers = this.handlers.filter((h) => h !== entry);
-    };
-  }
-
-  /** True when a handler consumed the press. */
-  press(): boolean {
-    const newestFirst = [...this.handlers].reverse();
-    for (const h of [
-      ...newestFirst.filter((e) => e.modal),
-      ...newestFirst.filter((e) => !e.modal),
-    ]) {
-      if (h.fn()) return true;
-    }
-    return false;
-  }
-}
-
 const SENTINEL = '__mirovanaBack';
 
 function isSentinel(state: unknown): boolean {

@@ -11,7 +11,7 @@ import { HomeHeader } from './HomeHeader';
 import { HomeFooter } from './HomeFooter';
 import { HomeTabBar, panelId, tabId } from './HomeTabBar';
 import { DrawerContent } from './DrawerContent';
-import styles from './HomeScreen.module.css';
+import styles from './HomeView.module.css';
 import { ScreenBoundary } from '../navigation/ScreenBoundary';
 import { TabLoading } from '../navigation/LoadingScreen';
 import { bindExitConfirmation } from '../../feeds/exitConfirmation';
@@ -50,7 +50,7 @@ const TabPanel = memo(function TabPanel({
  * `Home`: a drawer around the header, the four top tabs and the footer. A tab's view mounts on
  * its first visit and then stays, keeping its state, with its own route handle for focus.
  */
-export default function HomeScreen() {
+export default function HomeView() {
   const route = useRouteHandle();
   const model = useNavigationModel();
   const services = useServices();
