@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -96,6 +97,84 @@ export async function startBackend(opts: {
   };
 }
 
+// What the app shows, as far as an audit cares: the top route, the visible tab and any open
+// dialogs. Runs in the page; reports each new screen once it has settled.
+function watchScreens() {
+  const w = window as unknown as { __mirovanaScreen?: (screen: string) => void };
+  const shown = (el: Element) => el.checkVisibility();
+  const screen = () => {
+    const route =
+      [...document.querySelectorAll<HTMLElement>('section[data-route]')]
+        .filter((s) => !s.hidden)
+        .map((s) => s.dataset.route)
+        .pop() ?? 'start';
+    const tab = [...document.querySelectorAll('[role=tabpanel]')].find(shown)?.id ?? '';
+    const dialogs = [...document.querySelectorAll('[role=dialog],[role=alertdialog]')]
+      .filter(shown)
+      .map((d) => d.getAttribute('aria-label') ?? d.getAttribute('aria-labelledby') ?? 'dialog');
+    return [route, tab, ...dialogs].join(' | ');
+  };
+  let last = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const now = screen();
+      if (now === last) return;
+      last = now;
+      w.__mirovanaScreen?.(now);
+    }, 300);
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['hidden', 'class', 'style'],
+  });
+  check();
+}
+
+type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
+
+/**
+ * Audits every screen the journey reaches with axe-core, one audit at a time; serious and
+ * critical findings fail the test when it ends.
+ */
+async function auditScreens(page: Page, use: (page: Page) => Promise<void>): Promise<void> {
+  const findings: Finding[] = [];
+  const audited = new Set<string>();
+  let queue = Promise.resolve();
+  const audit = (screen: string) => {
+    if (audited.has(screen)) return;
+    audited.add(screen);
+    queue = queue.then(async () => {
+      let results;
+      try {
+        results = await new AxeBuilder({ page }).analyze();
+      } catch {
+        return; // the page went away meanwhile (a reload or the end of the test)
+      }
+      for (const v of results.violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+        findings.push({
+          screen,
+          rule: v.id,
+          impact: v.impact,
+          help: v.help,
+          targets: v.nodes.map((n) => n.target.join(' ')),
+        });
+      }
+    });
+  };
+  await page.exposeFunction('__mirovanaScreen', audit);
+  await page.addInitScript(watchScreens);
+  await use(page);
+  // The screen the journey ended on, whether or not it had settled.
+  if (!page.isClosed()) audit('where the journey ended');
+  await queue;
+  expect(findings, 'serious or critical accessibility findings').toEqual([]);
+}
+
 interface Fixtures {
   /** Seed the demo world into the test's database (default true). */
   seed: boolean;
@@ -113,6 +192,7 @@ export const test = base.extend<Fixtures>({
     await b.dispose();
   },
   baseURL: async ({ backend }, use) => use(backend.url),
+  page: async ({ page }, use) => auditScreens(page, use),
 });
 
 /** Opens the app and waits past the splash (and skips the intro on a first run). */
