@@ -79,6 +79,19 @@ test('liking shows the red heart and one more like; liking again takes both back
   await expect(post.getByText('Like(s)')).toHaveText('0 Like(s)');
 });
 
+test('a like made in the post detail shows on the feed card after going back', async ({ page }) => {
+  await home(page);
+  await expect(card(page, 1).getByText('Like(s)')).toHaveText('0 Like(s)');
+  await card(page, 1).getByRole('button', { name: 'Comments' }).click();
+  const detail = page.getByTestId('post-detail');
+  await expect(detail.getByTestId('heart-outline')).toBeVisible();
+  await detail.getByRole('button', { name: 'Like' }).click();
+  await expect(detail.getByTestId('heart-filled')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 1).getByText('Like(s)')).toHaveText('1 Like(s)');
+  await expect(card(page, 1).getByTestId('heart-filled')).toBeVisible();
+});
+
 test('a comment is added in the post detail and deleted again', async ({ page }) => {
   await home(page);
   await card(page, 1).getByRole('button', { name: 'Comments' }).click();
