@@ -60,6 +60,7 @@ const videoRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>
   list.filter((r) => r.type === 'Video');
 
 export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Videos'>> {
+  private offCounts: (() => void) | undefined;
   /** The feed's pages; its state is mirrored into the state record. */
   readonly pages = new Paginator<PostPage>({
     pageSize: PAGE_SIZE,
@@ -95,8 +96,6 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
   private get username(): unknown {
     return this.ctx.store.getState().log.username;
   }
-
-  private offCounts: (() => void) | undefined;
 
   constructor(ctx: ScreenContext, params: RouteParamsOf<'Videos'>) {
     super(ctx, params);
@@ -182,7 +181,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
 
   /** The list came near its end. */
   endReached(): void {
-    void this.pages.next();
+    void this.getnewpost();
   }
 
   async like(index: number, postid: string): Promise<void> {
