@@ -169,8 +169,8 @@ async function auditScreens(page: Page, use: (page: Page) => Promise<void>): Pro
   await page.exposeFunction('__mirovanaScreen', audit);
   await page.addInitScript(watchScreens);
   await use(page);
-  // The screen the journey ended on, whether or not it had settled.
-  if (!page.isClosed()) audit('where the journey ended');
+  // The screen the journey ended on, whether or not it had settled, unless it left the app.
+  if (!page.isClosed() && page.url().startsWith('http')) audit('where the journey ended');
   await queue;
   expect(findings, 'serious or critical accessibility findings').toEqual([]);
 }
