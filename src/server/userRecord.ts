@@ -1,12 +1,12 @@
+import type { UserRecordField as ProtocolField } from '../../protocol/records';
+
 export { LOGIN_RECORD_FIELDS, USER_RECORD_FIELDS } from '../../protocol/records';
 
 /** A profile value as the server sent it: usually a text, sometimes a number. */
 export type ProfileValue = string | number | null | undefined;
 
-export type UserRecordField = (typeof LOGIN_RECORD_FIELDS)[number] | 'level';
-
-/** A user record as the store takes it; a field the answer lacks is left out. */
-export type UserRecord = Partial<Record<UserRecordField, ProfileValue>>;
+/** A user record as the store takes it (level included); a field the answer lacks is left out. */
+export type UserRecord = Partial<Record<ProtocolField | 'level', ProfileValue>>;
 
 /** A field's value; one that is no text, number or null (an object, say) is no value. */
 export function profileValue(v: unknown): ProfileValue {
@@ -16,7 +16,7 @@ export function profileValue(v: unknown): ProfileValue {
 /** The signed-in user's record as the store keeps it: the fields as received, and level "user". */
 export function userrecord(
   answer: Record<string, unknown>,
-  fields: readonly (typeof LOGIN_RECORD_FIELDS)[number][],
+  fields: readonly ProtocolField[],
 ): UserRecord {
   const rec: UserRecord = {};
   for (const f of fields) rec[f] = profileValue(answer[f]);

@@ -1,4 +1,4 @@
-import type { FeedEntry } from '../../feeds/records';
+import type { FeedEntry } from '../../../protocol/records';
 
 /** Every route of the one stack navigator; the stack starts with `Midway` alone. */
 export const STACK_ROUTES = [

@@ -1,6 +1,6 @@
 import { configureStore } from '@reduxjs/toolkit';
 import { useSelector, type TypedUseSelectorHook } from 'react-redux';
-import type { FeedEntry, PostCounts, SponsoredRecord } from '../../feeds/records';
+import type { FeedEntry, PostCounts, SponsoredRecord } from '../../../protocol/records';
 import type { ProfileValue, UserRecord } from '../../server/userRecord';
 
 /** Profile values exactly as the server sent them (usually texts). */

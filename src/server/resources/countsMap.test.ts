@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { arrayfilter } from '../../feeds/counts';
-import type { PostCounts } from '../../feeds/records';
+import type { PostCounts } from '../../../protocol/records';
 import { failed, fakeApi, ok } from '../../app/testing/fakeContext';
 import type { Result } from '../types';
 import { CountsMap, withCounts } from './countsMap';

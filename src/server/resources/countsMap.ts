@@ -1,4 +1,4 @@
-import type { PostCounts } from '../../feeds/records';
+import type { PostCounts } from '../../../protocol/records';
 import { isOne, num } from '../loose';
 import type { ServerApi } from '../types';
 

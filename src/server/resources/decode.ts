@@ -1,4 +1,4 @@
-import type { FeedEntry, PostCounts, SponsoredRecord } from '../../feeds/records';
+import type { FeedEntry, PostCounts, SponsoredRecord } from '../../../protocol/records';
 import { isRecord } from '../loose';
 
 /**
