@@ -150,7 +150,9 @@ async function auditScreens(page: Page, use: (page: Page) => Promise<void>): Pro
     queue = queue.then(async () => {
       let results;
       try {
-        results = await new AxeBuilder({ page }).analyze();
+        // Legacy mode runs in the page itself; the default opens a blank page of its own, which a
+        // journey waiting for a page the app opens would take for that one.
+        results = await new AxeBuilder({ page }).setLegacyMode().analyze();
       } catch {
         return; // the page went away meanwhile (a reload or the end of the test)
       }
