@@ -1,5 +1,5 @@
 import { Screen, type ScreenContext } from '../app/screen';
-import type { RouteParams } from '../app/navigation/types';
+import type { RouteParamsOf } from '../app/navigation/routes';
 import type { PickOptions, PickedMedia } from '../platform/ports';
 import { AppConfig } from '../server/AppConfig';
 import { isOne, isZero } from '../server/loose';
@@ -32,12 +32,8 @@ export interface ComposerState {
  */
 export abstract class ComposerScreen<
   S extends ComposerState,
-  P extends RouteParams = RouteParams,
+  P extends object = object,
 > extends Screen<S, P> {
-  private offBack?: () => void;
-  /** Counts visits: an upload begun on an earlier visit does not fill the new post. */
-  protected visit = 0;
-
   constructor(
     ctx: ScreenContext,
     params: P,
@@ -59,17 +55,13 @@ export abstract class ComposerScreen<
   }
 
   onFocus(): void {
-    this.visit++;
-    this.offBack = this.ctx.back.add(() => {
-      this.hardwareBack();
-      return true;
-    });
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.hardwareBack();
+        return true;
+      }),
+    );
     this.set({ ...this.startState(), postid: this.newPostId() } as Partial<S>);
-  }
-
-  onBlur(): void {
-    this.offBack?.();
-    this.offBack = undefined;
   }
 
   goHome = (): void => this.ctx.nav.navigate('Home');
@@ -158,7 +150,7 @@ export const MEDIA_START = {
 /** A composer whose post may carry one picture or video, uploaded as soon as it is picked. */
 export abstract class MediaComposerScreen<
   S extends MediaState,
-  P extends RouteParams = RouteParams,
+  P extends object = object,
 > extends ComposerScreen<S, P> {
   /** The camera, for a picture; closing it does nothing. */
   camera = async (): Promise<void> => {
@@ -193,7 +185,8 @@ export abstract class MediaComposerScreen<
    * What was typed stays in every case.
    */
   protected async upload(item: PickedMedia): Promise<void> {
-    const visit = this.visit;
+    // An upload begun on an earlier visit does not fill the new post.
+    const current = this.visit();
     this.patch({
       imageset: true,
       uploading: true,
@@ -203,11 +196,10 @@ export abstract class MediaComposerScreen<
     const outcome = await uploadMedia(this.ctx.api, this.config, item, {
       authorized: true,
       onProgress: (f) => {
-        if (visit === this.visit && this.state.uploading)
-          this.patch({ progress: Math.round(f * 100) });
+        if (current() && this.state.uploading) this.patch({ progress: Math.round(f * 100) });
       },
     });
-    if (visit !== this.visit) return;
+    if (!current()) return;
     if (outcome.kind === 'stored') {
       const m = outcome.media;
       this.patch({
@@ -266,11 +258,8 @@ export class Schedule {
 }
 
 /** Both status composers: the back key opens the route named by `key`, else Home. */
-export interface StatusParams extends RouteParams {
-  key?: string;
-}
+export type StatusParams = RouteParamsOf<'NewStatus'> & RouteParamsOf<'TextStatus'>;
 
 export function statusBack(ctx: ScreenContext, params: StatusParams): void {
-  const key = params.key;
-  ctx.nav.navigate(typeof key === 'string' && key ? key : 'Home', { key: 'Home' });
+  ctx.nav.navigate(params.key || 'Home', { key: 'Home' });
 }

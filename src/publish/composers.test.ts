@@ -38,9 +38,9 @@ beforeEach(() => {
   });
 });
 
-function open<T extends { onMount(): void; onFocus(): void }>(screen: T): T {
-  screen.onMount();
-  screen.onFocus();
+function open<T extends { mount(): void; focus(): void }>(screen: T): T {
+  screen.mount();
+  screen.focus();
   return screen;
 }
 const post = () => open(new PostScreen(ctx, {}, config));
@@ -228,9 +228,9 @@ describe('post composer', () => {
     ]);
     expect(s.state.isdisabled).toBe(false);
     expect(sent().map((b) => b.postid)).toEqual(['ABCDEFGHIJ', 'ABCDEFGHIJ']);
-    s.onBlur();
+    s.blur();
     ctx.platform.random.values = Array(10).fill(1);
-    s.onFocus();
+    s.focus();
     expect(s.state.postid).toBe('BBBBBBBBBB');
     expect(s.state.posttext).toBe('');
   });
@@ -271,8 +271,8 @@ describe('post composer', () => {
     const s = post();
     expect(ctx.back.press()).toBe(true);
     expect(ctx.nav.last()).toEqual({ name: 'Home' });
-    s.onBlur();
-    expect(ctx.back.handlers).toEqual([]);
+    s.blur();
+    expect(ctx.back.size).toBe(0);
   });
 });
 
@@ -354,8 +354,8 @@ describe('text status composer', () => {
       imageuri: '',
     });
     expect(new Date(sent()[0].time as string).getHours()).toBe(0);
-    s.onBlur();
-    s.onFocus();
+    s.blur();
+    s.focus();
     expect(s.state).toMatchObject({
       statusBackgroundColor: '#1abc9c',
       statusFontSize: 40,
