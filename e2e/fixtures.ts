@@ -79,7 +79,11 @@ export async function startBackend(opts: {
     if (child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
+    // A graceful close waits for requests still open (the service worker's precache, say); a
+    // journey that needs the server gone must not wait for them.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 3_000);
     await exited;
+    clearTimeout(kill);
   };
   return {
     url,
