@@ -17,8 +17,8 @@ const CONTENT = ok({ offers: [OFFER], slides: [SLIDE] });
 function setup(params: OffersParams = {}, answer: Answer = CONTENT) {
   const ctx = fakeContext({ answers: { 'offers.php': answer } });
   const screen = new OffersScreen(ctx, params, config);
-  screen.onMount();
-  screen.onFocus();
+  screen.mount();
+  screen.focus();
   return { ctx, screen };
 }
 
@@ -65,13 +65,13 @@ describe('OffersScreen', () => {
   it('coming back asks offers.php again only with refresh, but requests an ad at every focus', async () => {
     const { ctx, screen } = setup();
     await flush();
-    screen.onBlur();
-    screen.onFocus();
+    screen.blur();
+    screen.focus();
     await flush();
     expect(ctx.api.sent('offers.php')).toHaveLength(1);
-    screen.onBlur();
+    screen.blur();
     screen.setParams({ refresh: true });
-    screen.onFocus();
+    screen.focus();
     await flush();
     expect(ctx.api.sent('offers.php')).toHaveLength(2);
     expect(ctx.platform.ads.interstitials).toEqual([
@@ -111,8 +111,8 @@ describe('OffersScreen', () => {
     expect(ctx.nav.last()).toEqual({ name: route, params: { username } });
     screen.goback();
     expect(ctx.nav.navigations).toHaveLength(2);
-    screen.onBlur();
-    expect(ctx.back.handlers).toEqual([]);
+    screen.blur();
+    expect(ctx.back.size).toBe(0);
   });
 
   it('"Shop Now" opens the shop page', () => {
@@ -126,12 +126,12 @@ describe('CommerceScreen', () => {
   it('consumes the back key without leaving while focused; the back icon opens Home', () => {
     const ctx = fakeContext();
     const screen = new CommerceScreen(ctx, {});
-    screen.onFocus();
+    screen.focus();
     expect(ctx.back.press()).toBe(true);
     expect(ctx.nav.navigations).toEqual([]);
     screen.goback();
     expect(ctx.nav.last()).toEqual({ name: 'Home' });
-    screen.onBlur();
+    screen.blur();
     expect(ctx.back.press()).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import type { RouteParamsOf } from '../app/navigation/routes';
 import { AppConfig, type AppSettings } from '../server/AppConfig';
 import { isRecord } from '../server/loose';
 import { Screen, type ScreenContext } from '../app/screen';
@@ -33,11 +34,7 @@ export interface OffersState {
   loading: boolean;
 }
 
-export interface OffersParams extends Record<string, unknown> {
-  key?: string;
-  username?: string;
-  refresh?: boolean;
-}
+export type OffersParams = RouteParamsOf<'Offers'> & { username?: unknown };
 
 type Config = Pick<AppSettings, 'interstitialAdUnit'>;
 
@@ -56,8 +53,6 @@ function rowsOf<T>(list: unknown, keys: (keyof T & string)[]): T[] {
 
 /** The offers page: cards and a carousel from offers.php, and a full-screen ad at every visit. */
 export class OffersScreen extends Screen<OffersState, OffersParams> {
-  private offBack?: () => void;
-
   constructor(
     ctx: ScreenContext,
     params: OffersParams,
@@ -71,19 +66,15 @@ export class OffersScreen extends Screen<OffersState, OffersParams> {
   }
 
   onFocus(): void {
-    this.offBack?.();
-    this.offBack = this.ctx.back.add(() => {
-      this.goback();
-      return true;
-    });
+    this.whileFocused(
+      this.ctx.back.add(() => {
+        this.goback();
+        return true;
+      }),
+    );
     if (this.params.refresh === true || this.state.data.length === 0) void this.getoffers();
     // No ad, or one that fails to load, leaves the page as it is.
     this.ctx.platform.ads.showInterstitial(this.config.interstitialAdUnit).catch(() => {});
-  }
-
-  onBlur(): void {
-    this.offBack?.();
-    this.offBack = undefined;
   }
 
   async getoffers(): Promise<void> {
