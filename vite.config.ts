@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { extname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
@@ -28,8 +29,58 @@ function precache(): Plugin {
   };
 }
 
+const TEXT_FILES = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.json',
+  '.webmanifest',
+  '.txt',
+]);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, which the
+ * back-end sends to browsers that accept them. Runs last, after the service worker got its list.
+ */
+function compressBuild(): Plugin {
+  let outDir = '';
+  return {
+    name: 'mirovana-compress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const d of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!d.isFile() || !TEXT_FILES.has(extname(d.name))) continue;
+          const full = join(d.parentPath, d.name);
+          const content = readFileSync(full);
+          const copies = {
+            br: brotliCompressSync(content, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: content.length,
+              },
+            }),
+            gz: gzipSync(content, { level: 9 }),
+          };
+          for (const [ext, data] of Object.entries(copies)) {
+            // A copy no smaller than the file is left out; the file itself is then sent.
+            if (data.length < content.length) writeFileSync(`${full}.${ext}`, data);
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), precache()],
+  plugins: [react(), Icons({ compiler: 'jsx', jsx: 'react' }), precache(), compressBuild()],
   build: {
     outDir: 'build/client',
     emptyOutDir: true,

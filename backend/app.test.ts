@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
@@ -9,6 +10,7 @@ import { endpoint } from './http.js';
 import { signUp, startTestApp } from './endpoints/accounts.testkit.js';
 
 const STACK = /\bat .+:\d+:\d+|node_modules|\.ts\b/;
+const SCRIPT = `export const greeting = ${JSON.stringify('hello '.repeat(400))};`;
 
 let dir: string;
 let app: FastifyInstance;
@@ -27,6 +29,14 @@ beforeAll(async () => {
   mkdirSync(client);
   writeFileSync(join(client, 'index.html'), '<!doctype html><div id="root"></div>');
   writeFileSync(join(client, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  mkdirSync(join(client, 'assets'));
+  writeFileSync(join(client, 'assets', 'index-Ab12.js'), SCRIPT);
+  // What the build writes beside each text file.
+  for (const f of ['index.html', 'assets/index-Ab12.js']) {
+    const content = readFileSync(join(client, f));
+    writeFileSync(join(client, `${f}.br`), brotliCompressSync(content));
+    writeFileSync(join(client, `${f}.gz`), gzipSync(content));
+  }
   ({ app } = await buildApp({
     dbPath: ':memory:',
     uploadsDir: uploads,
@@ -158,6 +168,89 @@ it('without a built client, an unknown page is a 404 rather than a fault', async
   await bare.close();
   expect(r.statusCode).toBe(404);
   expect(r.headers['content-type']).toMatch(/^text\/html/);
+});
+
+describe('compressed delivery', () => {
+  const decode = (raw: Buffer, encoding: unknown) =>
+    encoding === 'br'
+      ? brotliDecompressSync(raw).toString()
+      : encoding === 'gzip'
+        ? gunzipSync(raw).toString()
+        : raw.toString();
+  const get = (url: string, accept?: string) =>
+    app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} });
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip, deflate', 'gzip'],
+    [undefined, undefined],
+  ])('a built file asked for with %s comes as %s, the same once decoded', async (accept, enc) => {
+    for (const [url, content] of [
+      ['/assets/index-Ab12.js', SCRIPT],
+      ['/', '<!doctype html><div id="root"></div>'],
+      ['/settings', '<!doctype html><div id="root"></div>'],
+    ]) {
+      const r = await get(url, accept);
+      expect(r.statusCode, url).toBe(200);
+      expect(r.headers['content-encoding'], url).toBe(enc);
+      expect(r.headers.vary, url).toMatch(/accept-encoding/i);
+      expect(decode(r.rawPayload, enc), url).toBe(content);
+    }
+  });
+
+  it('hashed files are kept for a year; the page and the service worker are revalidated', async () => {
+    const script = await get('/assets/index-Ab12.js', 'br');
+    expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    for (const url of ['/', '/settings', '/sw.js']) {
+      const r = await get(url, 'br');
+      expect(r.headers['cache-control'], url).toBe('no-cache');
+      expect(r.headers.etag ?? r.headers['last-modified'], url).toBeTruthy();
+    }
+  });
+
+  it('a JSON answer over 1 KB is compressed for a client that accepts it, byte for byte the same', async () => {
+    const body = JSON.stringify({ bio: 'monsoon é / '.repeat(200) });
+    const send = (accept?: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/mirovana/app/echo.php',
+        payload: body,
+        headers: {
+          'content-type': 'application/json',
+          ...(accept && { 'accept-encoding': accept }),
+        },
+      });
+    const plain = await send();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    for (const [accept, enc] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+    ]) {
+      const r = await send(accept);
+      expect(r.headers['content-encoding']).toBe(enc);
+      expect(r.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(decode(r.rawPayload, enc)).toBe(plain.body);
+    }
+    const small = await app.inject({
+      method: 'POST',
+      url: '/mirovana/app/echo.php',
+      payload: '{"username":"asha"}',
+      headers: { 'content-type': 'application/json', 'accept-encoding': 'br' },
+    });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.body).toBe('{"username":"asha"}');
+  });
+
+  it('a compressed request body is not unpacked', async () => {
+    const r = await app.inject({
+      method: 'POST',
+      url: '/mirovana/app/echo.php',
+      payload: gzipSync('{"username":"asha"}'),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(r.statusCode).toBe(400);
+  });
 });
 
 describe('security headers', () => {

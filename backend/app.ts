@@ -1,9 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyBaseLogger } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { CodeStore } from './codes.js';
 import { openStore, type Store, type Trace } from './db/store.js';
 import { LimitReached, limitClients, phpJson } from './http.js';
@@ -73,6 +74,8 @@ export interface Deps {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** JSON answers from this many bytes are compressed when the client accepts it. */
+export const JSON_COMPRESS_THRESHOLD = 1024;
 // A phone on a poor network may pause, but not for a minute; the largest upload (a video for the
 // media host) may take minutes at a few hundred kbit/s.
 export const IDLE_TIMEOUT_MS = 60_000;
@@ -126,6 +129,14 @@ export async function buildApp(
   };
   await registerSecurityHeaders(app, hosts);
   await app.register(fastifyCookie);
+  // Answers of a page of posts and the like shrink to a fifth; tiny ones (a bare 1 or 0) are not
+  // worth the work. Built files come compressed already (see serveClient). Requests stay plain.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: JSON_COMPRESS_THRESHOLD,
+    customTypes: /^application\/json\b/,
+    globalDecompression: false,
+  });
   // Limits per client address on the account endpoints, counted in this instance's memory. The
   // client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
   await app.register(fastifyRateLimit, { global: false });
@@ -183,12 +194,31 @@ export async function buildApp(
     decorateReply: false,
     index: false,
   });
-  if (clientDir) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', wildcard: true });
-  }
+  if (clientDir) await serveClient(app, clientDir);
 
   app.get('/healthz', async () => ({ ok: true }));
   return { app, deps };
 }
+
+/**
+ * The built client, with the brotli and gzip copies the build writes beside every text file.
+ * Files under assets/ carry their content hash in the name and never change; the page, the
+ * service worker and the manifest keep their names across releases, so they are revalidated.
+ */
+async function serveClient(app: FastifyInstance, clientDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    wildcard: true,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      const hashed = relative(clientDir, path).split(sep)[0] === 'assets';
+      reply.header('cache-control', hashed ? IMMUTABLE : 'no-cache');
+    },
+  });
+}
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 export { CLIENT_DIR };

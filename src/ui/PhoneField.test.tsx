@@ -13,6 +13,10 @@ describe('phoneinfo', () => {
       { valid: true, type: 'MOBILE', callingCode: '91', e164: '+919876543210' },
     ],
     ['a half-typed number', '98765', 'IN', { valid: false, type: undefined, callingCode: '91' }],
+    // A landline must read as valid and of its own type, so that the screens can say it is no
+    // mobile number; the library's mobile-only metadata would call it not valid yet.
+    ['an Indian landline', '1123456789', 'IN', { valid: true, type: 'FIXED_LINE' }],
+    ['a German landline', '030123456', 'DE', { valid: true, type: 'FIXED_LINE' }],
     [
       'an Indian toll-free number',
       '1800123456',

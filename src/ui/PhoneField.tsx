@@ -1,4 +1,6 @@
 import type { CSSProperties } from 'react';
+// The full metadata: the registration and reset screens tell a valid number of another type (a
+// landline, a toll-free number) from one still being typed, which the mobile-only set cannot.
 import {
   getCountries,
   getCountryCallingCode,

@@ -1,7 +1,4 @@
-import { useState } from 'react';
-import type { Swiper as SwiperClass } from 'swiper';
-import { Swiper, SwiperSlide } from 'swiper/react';
-import 'swiper/css';
+import { useRef, useState } from 'react';
 import { Discs } from '../../ui/ThemedBackdrop';
 import { gradientCss } from '../../ui/geometry';
 import { INTRO_LABELS, slides } from './slides';
@@ -12,38 +9,46 @@ export interface IntroProps {
   onDone: () => void;
 }
 
-/** The first-run slides. */
+/**
+ * The first-run slides: a row of full-width pages that the browser's own scroll snapping pages
+ * through by swiping, so the first visit loads no carousel library.
+ */
 export function Intro({ onDone }: IntroProps) {
-  const [swiper, setSwiper] = useState<SwiperClass | null>(null);
+  const pager = useRef<HTMLDivElement>(null);
   const [index, setIndex] = useState(0);
   const last = index === slides.length - 1;
+  const onScroll = () => {
+    const el = pager.current;
+    if (!el || !el.clientWidth) return;
+    const i = Math.round(el.scrollLeft / el.clientWidth);
+    setIndex(Math.min(slides.length - 1, Math.max(0, i)));
+  };
+  const next = () => {
+    const el = pager.current;
+    el?.scrollTo({ left: (index + 1) * el.clientWidth, behavior: 'smooth' });
+  };
   return (
     <div className={styles.intro}>
-      <Swiper
-        className={styles.swiper}
-        onSwiper={setSwiper}
-        onSlideChange={(s) => setIndex(s.activeIndex)}
-      >
+      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="intro-pager">
         {slides.map((s, i) => (
-          <SwiperSlide key={s.key}>
-            <section
-              className={styles.page}
-              style={{ backgroundImage: gradientCss(s.colors) }}
-              aria-label={`${i + 1} of ${slides.length}`}
-              aria-hidden={i !== index}
-            >
-              <Discs colors={s.colors} />
-              <div className={`${styles.half} ${styles.upper}`}>
-                <img className={styles.picture} src={s.image} alt="" />
-              </div>
-              <div className={styles.half}>
-                <h2 className={styles.title}>{s.title}</h2>
-                <p className={styles.text}>{s.text}</p>
-              </div>
-            </section>
-          </SwiperSlide>
+          <section
+            key={s.key}
+            className={styles.page}
+            style={{ backgroundImage: gradientCss(s.colors) }}
+            aria-label={`${i + 1} of ${slides.length}`}
+            aria-hidden={i !== index}
+          >
+            <Discs colors={s.colors} />
+            <div className={`${styles.half} ${styles.upper}`}>
+              <img className={styles.picture} src={s.image} alt="" />
+            </div>
+            <div className={styles.half}>
+              <h2 className={styles.title}>{s.title}</h2>
+              <p className={styles.text}>{s.text}</p>
+            </div>
+          </section>
         ))}
-      </Swiper>
+      </div>
       <div className={styles.buttons}>
         <button type="button" className={styles.button} onClick={onDone}>
           {INTRO_LABELS.skip}
@@ -61,7 +66,7 @@ export function Intro({ onDone }: IntroProps) {
             {INTRO_LABELS.done}
           </button>
         ) : (
-          <button type="button" className={styles.button} onClick={() => swiper?.slideNext()}>
+          <button type="button" className={styles.button} onClick={next}>
             {INTRO_LABELS.next}
           </button>
         )}
