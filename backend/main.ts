@@ -37,8 +37,12 @@ if (Number.isSafeInteger(extraVideos) && extraVideos > 0) {
   }
 }
 
+const STOP_GRACE_MS = 2000;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.once(sig, () => {
+    // Requests under way get a moment to finish; a browser's open connection (a preconnected
+    // socket, a stalled download) must not hold the stop until the idle limit.
+    setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS).unref();
     void app.close().then(() => process.exit(0));
   });
 }
