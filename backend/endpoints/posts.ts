@@ -4,7 +4,7 @@ import type { Deps } from '../app.js';
 import type { Author } from '../db/accounts.js';
 import type { CountsRow } from '../db/posts.js';
 import type { Db, Store } from '../db/store.js';
-import { endpoint, phpJson, sendJson, text, type Body } from '../http.js';
+import { endpoint, phpJson, text, type Body } from '../http.js';
 import { actsFor, sessionUser } from '../session.js';
 import { UPLOADS_PREFIX } from '../uploads.js';
 
@@ -299,9 +299,4 @@ export function registerPostEndpoints(app: FastifyInstance, deps: Deps): void {
     if (!me || !postid) return 0;
     return (await store.posts.remove(postid, me)) ? 1 : 0;
   });
-
-  // A bare JSON route beside the feed, for the load benchmark's baseline only.
-  if (process.env.MIROVANA_BENCH === '1') {
-    app.get('/bench/ping', (_req, reply) => sendJson(reply, { pong: 1 }));
-  }
 }
