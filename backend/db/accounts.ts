@@ -58,13 +58,10 @@ export function accountsRepo(db: Db) {
         'zipcode',
         'pimage',
         'bimage',
+        // Kept by the posts repository with every post written or deleted.
+        'post_num',
       ])
       .select((eb) => [
-        eb
-          .selectFrom('posts')
-          .select(eb.fn.countAll().as('n'))
-          .whereRef('posts.username', '=', 'users.username')
-          .as('post_num'),
         eb
           .selectFrom('follows')
           .select(eb.fn.countAll().as('n'))

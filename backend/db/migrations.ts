@@ -256,4 +256,24 @@ export const migrations: Migration[] = [
       await slides.addColumn('active', 'integer', (c) => c.notNull().defaultTo(1)).execute();
     },
   },
+  {
+    id: 'posts-004',
+    async up(db) {
+      // Bumped with every write of posts in the same transaction, so that what an instance
+      // remembers about the feeds' order is known stale on every instance at once.
+      await db.schema
+        .createTable('posts_version')
+        .addColumn('id', 'integer', (c) => c.primaryKey())
+        .addColumn('v', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`INSERT INTO posts_version (id, v) VALUES (1, 0)`.execute(db);
+      // The record's post_num, kept with every write instead of counted at every read.
+      await db.schema
+        .alterTable('users')
+        .addColumn('post_num', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await sql`UPDATE users SET post_num =
+        (SELECT COUNT(*) FROM posts WHERE posts.username = users.username)`.execute(db);
+    },
+  },
 ];

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { prepare, type Db, type Engine } from './database.js';
 
 export const PAGE_SIZE = 10;
@@ -27,6 +27,16 @@ export interface CountsRow {
 /** Rounds of a like toggle racing others of the same user before it gives up. */
 const TOGGLE_ROUNDS = 50;
 
+/** A page's row: the post's record and counts, and where it stands in the feed's order. */
+export type PageRow = CountsRow & {
+  record: string;
+  created: number | string;
+  seq: number | string;
+};
+
+/** Offsets remembered per instance at most; beyond, the memory starts again. */
+const MAX_PAGE_ENDS = 100_000;
+
 // SQLite's bound on variables in one statement is 32766; five per post.
 const INSERT_CHUNK = 500;
 
@@ -35,14 +45,14 @@ export function postsRepo(db: Db, engine: Engine) {
   // The page is found first on posts_feed alone (seq is in the index, so skipping the offset
   // reads no records), then its ten posts get their counts from the primary-key and
   // comments_order indexes. Counting inside the paging query would count every skipped post
-  // too on PostgreSQL, which works out a row's columns before OFFSET drops it.
-  const page = prepare<
-    { me: string; type: string; offset: number },
-    CountsRow & { record: string }
-  >(
-    db,
-    (p) => sql`
-      SELECT p.postid, p.record,
+  // too on PostgreSQL, which works out a row's columns before OFFSET drops it. `where` and
+  // `offset` place the page: by offset, or after the row that ended the page before it.
+  const pageQuery = (
+    p: (name: 'me' | 'type') => unknown,
+    where: RawBuilder<unknown>,
+    offset: RawBuilder<unknown>,
+  ) => sql<PageRow>`
+      SELECT p.postid, p.record, p.created, p.seq,
         (SELECT COUNT(*) FROM comments c WHERE c.postid = p.postid) AS commentsc,
         (SELECT COUNT(*) FROM likes l WHERE l.postid = p.postid) AS likesc,
         (SELECT COUNT(*) FROM shares s WHERE s.postid = p.postid) AS sharesc,
@@ -52,11 +62,32 @@ export function postsRepo(db: Db, engine: Engine) {
           THEN 1 ELSE 0 END AS shared
       FROM (
         SELECT seq, created FROM posts
-        WHERE posttype = ${p('type')}
+        WHERE posttype = ${p('type')} ${where}
         ORDER BY created DESC, seq DESC
-        LIMIT ${sql.lit(PAGE_SIZE)} OFFSET ${p('offset')}
+        LIMIT ${sql.lit(PAGE_SIZE)} ${offset}
       ) page JOIN posts p ON p.seq = page.seq
-      ORDER BY page.created DESC, page.seq DESC`,
+      ORDER BY page.created DESC, page.seq DESC`;
+  const pageAt = prepare<{ me: string; type: string; offset: number }, PageRow>(db, (p) =>
+    pageQuery(p, sql``, sql`OFFSET ${p('offset')}`),
+  );
+  const pageAfter = prepare<{ me: string; type: string; created: unknown; seq: unknown }, PageRow>(
+    db,
+    (p) => pageQuery(p, sql`AND (created, seq) < (${p('created')}, ${p('seq')})`, sql``),
+  );
+  const version = prepare<Record<string, never>, { v: number | string }>(db, () =>
+    db.selectFrom('posts_version').select('v').where('id', '=', sql.lit(1)),
+  );
+  const bumpVersion = prepare<Record<string, never>, never>(db, () =>
+    db
+      .updateTable('posts_version')
+      .set({ v: sql`v + 1` })
+      .where('id', '=', sql.lit(1)),
+  );
+  const addPostNum = prepare<{ username: string; n: number }, never>(db, (p) =>
+    db
+      .updateTable('users')
+      .set({ post_num: sql`post_num + ${p('n')}` })
+      .where('username', '=', p('username')),
   );
   const statuses = prepare<{ from: number; now: number }, { record: string }>(db, (p) =>
     db
@@ -101,6 +132,12 @@ export function postsRepo(db: Db, engine: Engine) {
       .onConflict((oc) => oc.doNothing()),
   );
 
+  // Where each page ended, by feed type and offset, for the posts as of `version`.
+  const ends = {
+    version: '',
+    at: new Map<string, { created: number | string; seq: number | string }>(),
+  };
+
   return {
     /** Stores posts in one transaction: `tx`, or one of their own. */
     async insert(rows: PostRow[], tx?: Db) {
@@ -111,11 +148,36 @@ export function postsRepo(db: Db, engine: Engine) {
             .values(rows.slice(i, i + INSERT_CHUNK))
             .execute();
         }
+        const perUser = new Map<string, number>();
+        for (const r of rows) perUser.set(r.username, (perUser.get(r.username) ?? 0) + 1);
+        for (const [username, n] of perUser) await addPostNum({ username, n }, on);
+        await bumpVersion({}, on);
       };
       await (tx ? run(tx) : db.transaction().execute(run));
     },
-    async page(me: string, type: string, offset: number) {
-      return (await page({ me, type, offset })).rows;
+    /**
+     * The page of `type` at `offset`. A page that follows one served before (for the posts as
+     * they are now) starts after that page's last row through the index, instead of walking
+     * every row before it: the same rows, as fast at page 1,000 as at page 1.
+     */
+    async page(me: string, type: string, offset: number): Promise<PageRow[]> {
+      // Read before the page: a write after this read makes whatever the page teaches stale,
+      // and the next reader sees the new version.
+      const v = String((await version({})).rows[0]?.v);
+      if (v !== ends.version) {
+        ends.version = v;
+        ends.at.clear();
+      }
+      const from = ends.at.get(`${type} ${offset}`);
+      const { rows } = from
+        ? await pageAfter({ me, type, created: from.created, seq: from.seq })
+        : await pageAt({ me, type, offset });
+      const last = rows[PAGE_SIZE - 1];
+      if (last && ends.version === v) {
+        if (ends.at.size >= MAX_PAGE_ENDS) ends.at.clear();
+        ends.at.set(`${type} ${offset + PAGE_SIZE}`, { created: last.created, seq: last.seq });
+      }
+      return rows;
     },
     /** The records of statuses filed between `from` and `now`, newest first. */
     async statuses(from: number, now: number) {
@@ -126,7 +188,12 @@ export function postsRepo(db: Db, engine: Engine) {
       return (await (tx ? lockOwner({ postid }, tx) : owner({ postid }))).rows[0]?.username;
     },
     async remove(postid: string, username: string): Promise<boolean> {
-      return (await remove({ postid, username })).numAffectedRows === 1n;
+      return db.transaction().execute(async (tx) => {
+        if ((await remove({ postid, username }, tx)).numAffectedRows !== 1n) return false;
+        await addPostNum({ username, n: -1 }, tx);
+        await bumpVersion({}, tx);
+        return true;
+      });
     },
     /** Likes the post, or takes the like back; false when there is no such post. */
     async toggleLike(postid: string, username: string): Promise<boolean> {

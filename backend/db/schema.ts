@@ -24,6 +24,7 @@ export interface UsersTable {
   bimage: Generated<string>;
   token: Generated<string>;
   created: Generated<number>;
+  post_num: Generated<number>;
 }
 
 export interface Schema {
@@ -50,6 +51,7 @@ export interface Schema {
     created: number;
     record: string;
   };
+  posts_version: { id: number; v: Generated<number> };
   likes: { postid: string; username: string };
   shares: { postid: string; username: string; created: number };
   reports: { postid: string; username: string; report: string; created: number };

@@ -213,3 +213,44 @@ describe('events', () => {
     }
   });
 });
+
+describe('feed pages on two instances', () => {
+  it('a post written or deleted through one shows at once on the pages the other read before', async () => {
+    const { stores, done } = await twoStores();
+    try {
+      const [a, b] = stores;
+      await a.db
+        .insertInto('users')
+        .values({ username: 'asha', mobile: '+919000000001', password_hash: 'x', registered: '' })
+        .execute();
+      const now = Date.now();
+      const at = (minutes: number) => new Date(now - minutes * 60_000).toISOString();
+      const ids = Array.from({ length: 25 }, (_, i) => `post${String(i).padStart(6, '0')}`);
+      await insertPosts(
+        a,
+        ids.map((postid, i) => ({ postid, username: 'asha', posttype: 'Video', time: at(i + 1) })),
+        now,
+      );
+      const page = async (s: Store, offset: number) =>
+        (await s.posts.page('asha', 'Video', offset)).map((r) => r.postid);
+      const postNum = async (s: Store) => Number((await s.accounts.record('asha'))?.post_num);
+      for (const offset of [0, 10, 20]) await page(a, offset);
+      expect(await postNum(a)).toBe(25);
+
+      await insertPosts(
+        b,
+        [{ postid: 'newest', username: 'asha', posttype: 'Video', time: at(0) }],
+        now,
+      );
+      expect(await page(a, 10)).toEqual(ids.slice(9, 19));
+      expect(await page(a, 20)).toEqual(ids.slice(19, 25));
+      expect(await postNum(a)).toBe(26);
+
+      expect(await b.posts.remove(ids[3], 'asha')).toBe(true);
+      expect(await page(a, 10)).toEqual(ids.slice(10, 20));
+      expect(await postNum(a)).toBe(25);
+    } finally {
+      await done();
+    }
+  });
+});

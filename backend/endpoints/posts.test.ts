@@ -121,6 +121,35 @@ describe('getpost.php', () => {
     },
   );
 
+  it('pages read in turn answer byte for byte what paging by offset alone answers', async () => {
+    const videos = (await seedFeed(deps, { videos: 45, images: 5 })).slice(0, 45);
+    await call('like.php', { username: 'asha', postid: videos[23] }, 'asha');
+    await call('share.php', { username: 'ravi', postid: videos[31] }, 'ravi');
+    const page = (offset: number) =>
+      raw('getpost.php', { username: 'asha', offset, type: 'Video' }, 'asha');
+    // Backwards, no page follows one read before it: each is found by its offset.
+    const byOffset = new Map<number, string>();
+    for (const offset of [40, 30, 20, 10, 0]) byOffset.set(offset, await page(offset));
+    // Forwards, each page starts where the one before it ended.
+    for (const offset of [0, 10, 20, 30, 40, 50]) {
+      const body = await page(offset);
+      expect(body, `offset ${offset}`).toBe(byOffset.get(offset) ?? (await page(offset)));
+      expect(ids(JSON.parse(body) as Feed)).toEqual(videos.slice(offset, offset + 10));
+    }
+  });
+
+  it('a post written or deleted shows at once on the pages read before', async () => {
+    const all = await seedFeed(deps, { videos: 30 });
+    for (const offset of [0, 10, 20]) await feed(offset);
+    await insertPosts(deps.store, [post('newest0001', 'ravi', 'Video', Date.now())]);
+    expect(ids(await feed(10))).toEqual(all.slice(9, 19));
+    expect(ids(await feed(20))).toEqual(all.slice(19, 29));
+    const author = await value<string>(sql`SELECT username FROM posts WHERE postid = ${all[12]}`);
+    expect(await call('deletepost.php', { postid: all[12] }, author)).toBe(1);
+    expect(ids(await feed(10))).toEqual([...all.slice(9, 12), ...all.slice(13, 20)]);
+    expect(ids(await feed(20))).toEqual(all.slice(20, 30));
+  });
+
   it('takes the offset as numeric text and keeps the image feed apart from videos and statuses', async () => {
     const all = await seedFeed(deps, { videos: 12, images: 12 });
     await insertPosts(deps.store, [post('status0001', 'asha', 'Status', Date.now())]);
