@@ -135,6 +135,9 @@ export async function buildApp(
     encodings: ['br', 'gzip'],
     threshold: JSON_COMPRESS_THRESHOLD,
     customTypes: /^application\/json\b/,
+    // A page of posts compresses in some 30 µs, less than handing it to a worker thread costs;
+    // the library's default on a machine of many cores sends nearly everything there.
+    syncThreshold: 64 * 1024,
     globalDecompression: false,
   });
   // Limits per client address on the account endpoints, counted in this instance's memory. The
