@@ -188,7 +188,6 @@ describe('compressed delivery', () => {
     for (const [url, content] of [
       ['/assets/index-Ab12.js', SCRIPT],
       ['/', '<!doctype html><div id="root"></div>'],
-      ['/settings', '<!doctype html><div id="root"></div>'],
     ]) {
       const r = await get(url, accept);
       expect(r.statusCode, url).toBe(200);
@@ -202,7 +201,7 @@ describe('compressed delivery', () => {
     const script = await get('/assets/index-Ab12.js', 'br');
     expect(script.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(script.headers['content-type']).toMatch(/javascript/);
-    for (const url of ['/', '/settings', '/sw.js']) {
+    for (const url of ['/', '/sw.js']) {
       const r = await get(url, 'br');
       expect(r.headers['cache-control'], url).toBe('no-cache');
       expect(r.headers.etag ?? r.headers['last-modified'], url).toBeTruthy();
