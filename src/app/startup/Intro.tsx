@@ -29,7 +29,17 @@ export function Intro({ onDone }: IntroProps) {
   };
   return (
     <div className={styles.intro}>
-      <div ref={pager} className={styles.pager} onScroll={onScroll} data-testid="intro-pager">
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={onScroll}
+        // A scrolling region is focusable, so that the arrow keys page through it too.
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+        tabIndex={0}
+        role="region"
+        aria-label="Intro"
+        data-testid="intro-pager"
+      >
         {slides.map((s, i) => (
           <section
             key={s.key}
