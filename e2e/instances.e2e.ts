@@ -72,9 +72,13 @@ test('a like and a comment made through one instance are seen by a user of the o
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(cluster!);
   url.pathname = `/${name}`;
-  // What the instances share: the database and the uploads folder.
+  // What the instances share: the database, the uploads and the media host's folder.
   const shared = mkdtempSync(join(tmpdir(), 'mirovana-shared-'));
-  const env = { MIROVANA_DATABASE_URL: url.href, MIROVANA_UPLOADS: join(shared, 'uploads') };
+  const env = {
+    MIROVANA_DATABASE_URL: url.href,
+    MIROVANA_UPLOADS: join(shared, 'uploads'),
+    MIROVANA_MEDIA: join(shared, 'media'),
+  };
   // Started together: one of them seeds the demo world, the other finds it there.
   const [a, b] = await Promise.all([
     startBackend({ seed: true, videos: 3, env }),

@@ -51,6 +51,7 @@ try {
     dbPath: join(dir, 'explain.db'),
     databaseUrl: cluster?.url,
     uploadsDir: join(dir, 'uploads'),
+    media: { dir: join(dir, 'media') },
     devOutbox: true,
     trace: (text, params) => {
       if (recording && !seen.has(text)) seen.set(text, { params, endpoint: current });
@@ -59,7 +60,7 @@ try {
   app = built.app;
   const { store } = built.deps;
   let t = performance.now();
-  await seed(store);
+  await seed(built.deps);
   console.log(
     `Seeded ${POSTS} posts and their surroundings on ${DB} in ${Math.round(performance.now() - t)} ms`,
   );
@@ -110,6 +111,16 @@ try {
   await call('getcls.php', { postid, posttype: 'comments' });
   await call('deletecomment.php', { postid, commentid: 'explain001' });
   await call('deletepost.php', { postid });
+  await call('createpost.php', {
+    username: 'asha',
+    postid: 'explainpost1',
+    posttype: 'Image',
+    type: 'titled',
+    posttitle: '',
+    text: 'x',
+    time: new Date().toISOString(),
+    imageuri: '',
+  });
   await call('user.php', { username: 'ravi' });
   await call('setname.php', { mobile: '+919000000010', fname: 'Asha', lname: 'Rao' });
   await call('logout.php', {});
@@ -189,9 +200,10 @@ try {
 if (failed) process.exitCode = 1;
 
 /** The demo world, POSTS posts, and activity around them at a plausible scale. */
-async function seed(store) {
-  await seedDemo({ store, uploadsDir: join(dir, 'uploads') });
-  await seedFeed({ store }, { videos: POSTS / 2, images: POSTS / 2 });
+async function seed(deps) {
+  const { store } = deps;
+  await seedDemo(deps);
+  await seedFeed(deps, { videos: POSTS / 2, images: POSTS / 2 });
   const chunk = async (table, rows) => {
     for (let i = 0; i < rows.length; i += 500)
       await store.db
