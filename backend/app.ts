@@ -18,6 +18,7 @@ import { registerSite } from './site/routes.js';
 import { registerPublishEndpoints } from './endpoints/publish.js';
 import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media/host.js';
 import { registerOfferEndpoints } from './endpoints/offers.js';
+import { registerPeopleEndpoints } from './endpoints/people.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -184,6 +185,7 @@ export async function buildApp(
   registerPublishEndpoints(app, deps);
   await registerMediaHost(app, store, deps.media);
   registerOfferEndpoints(app, deps);
+  await registerPeopleEndpoints(app, deps);
   if (outbox) registerDevOutbox(app, outbox);
 
   // The poster of offer videos until they play, at the address the app asks for.

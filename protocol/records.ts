@@ -91,3 +91,31 @@ export type UserRecordField = (typeof LOGIN_RECORD_FIELDS)[number];
 
 /** A user's profile record as login.php (every field) and user.php (USER_RECORD_FIELDS) send it. */
 export type UserRecord = Partial<Record<UserRecordField, string>>;
+
+/** A user in userlist.php's and requestlist.php's lists. */
+export interface PersonRecord {
+  username: string;
+  firstname: string;
+  lastname: string;
+  /** The profile picture's file name; empty when there is none. */
+  pimage: string;
+  /** A line shown under the name. */
+  category: string;
+  /** userlist.php only: the picture's full address, empty when there is none. */
+  avatar?: string;
+}
+
+/** A row of searchuser.php's answer. */
+export interface SearchRecord {
+  username: string;
+  /** The name to show. */
+  name: string;
+  /** The profile picture's file name; empty when there is none. */
+  avatar: string;
+}
+
+/** userchat.php's answer is a one-element list of this: two lists of chat messages as JSON text. */
+export interface ConversationRecord {
+  data: string;
+  newmessage: string;
+}

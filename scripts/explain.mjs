@@ -122,6 +122,18 @@ try {
     imageuri: '',
   });
   await call('user.php', { username: 'ravi' });
+  await call('getuserpost.php', { username: 'crowd0001', offset: 0, type: 'Video' });
+  await call('checkfollow.php', { username: 'asha', userto: 'ravi' });
+  await call('follow.php', { username: 'asha', userto: 'ravi' });
+  await call('follow.php', { username: 'asha', userto: 'ravi' });
+  await call('userchat.php', { userfrom: 'asha', userto: 'ravi' });
+  for (const type of ['Followers', 'Following'])
+    await call('userlist.php', { username: 'crowd0001', type });
+  await call('userlist.php', { username: 'asha', type: 'combinedList' });
+  await call('searchuser.php', { searchtext: 'crowd01' });
+  await call('requestlist.php', { username: 'asha' });
+  await call('accept.php', { ufrom: 'asha', uto: 'ravi' });
+  await call('updatedata.php', { type: 'bio', text: 'Hello', username: 'asha' });
   await call('setname.php', { mobile: '+919000000010', fname: 'Asha', lname: 'Rao' });
   await call('logout.php', {});
   await call('verify.php', { mobile: '+919876500001', otp: '123456' });
@@ -220,6 +232,8 @@ async function seed(deps) {
       username: u,
       mobile: `+9180000${String(i).padStart(5, '0')}`,
       email: `${u}@example.com`,
+      firstname: 'Crowd',
+      lastname: u,
       password_hash: 'x',
       registered: '2024-01-01',
     })),
@@ -253,9 +267,14 @@ async function seed(deps) {
   const follows = new Map();
   for (let i = 0; i < 10_000; i++) {
     const [follower, followee] = [users[i % USERS], users[(i * 31 + 7) % USERS]];
-    if (follower !== followee) follows.set(`${follower} ${followee}`, { follower, followee });
+    if (follower !== followee)
+      follows.set(`${follower} ${followee}`, { follower, followee, created: now - i });
   }
   await chunk('follows', [...follows.values()]);
+  await chunk(
+    'chats',
+    [...follows.values()].slice(0, 5_000).map((f) => ({ owner: f.follower, peer: f.followee })),
+  );
   await chunk(
     'sessions',
     users.map((u, i) => ({ id: `s${i}`, username: u, created: now })),

@@ -27,6 +27,23 @@ const serial = (t: Table, name: string, engine: Engine) =>
     ? t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement())
     : t.addColumn(name, 'bigserial', (c) => c.primaryKey());
 
+/** What people search matches a prefix of, lower-cased. */
+export const SEARCH_KEYS = {
+  fullname: "firstname || ' ' || lastname",
+  lastname: 'lastname',
+  username: 'username',
+} as const;
+
+/**
+ * A search key as indexed and queried: lower-cased and compared byte by byte (PostgreSQL's "C"
+ * collation; SQLite compares so by default), so that a prefix is a range of the index.
+ */
+export function searchKey(expr: string, engine: Engine) {
+  return engine === 'postgres'
+    ? sql.raw(`(lower(${expr}) COLLATE "C")`)
+    : sql.raw(`(lower(${expr}))`);
+}
+
 export const migrations: Migration[] = [
   {
     id: 'accounts-001',
@@ -274,6 +291,47 @@ export const migrations: Migration[] = [
         .execute();
       await sql`UPDATE users SET post_num =
         (SELECT COUNT(*) FROM posts WHERE posts.username = users.username)`.execute(db);
+    },
+  },
+  {
+    id: 'people-001',
+    async up(db, engine) {
+      // Lists of followers and followings come newest first.
+      await db.schema
+        .alterTable('follows')
+        .addColumn('created', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('follows_followee_created')
+        .on('follows')
+        .columns(['followee', 'created'])
+        .execute();
+      await db.schema.dropIndex('follows_followee').execute();
+      await db.schema
+        .createIndex('follows_follower_created')
+        .on('follows')
+        .columns(['follower', 'created'])
+        .execute();
+      await user(user(db.schema.createTable('chats'), 'owner'), 'peer')
+        .addColumn('updated', 'bigint', (c) => c.notNull().defaultTo(0))
+        .$call((t) => text(t, 'data'))
+        .$call((t) => text(t, 'newmessage'))
+        .addPrimaryKeyConstraint('chats_pk', ['owner', 'peer'])
+        .execute();
+      // A profile's grid pages through one user's posts of one kind.
+      await db.schema
+        .createIndex('posts_user_kind')
+        .on('posts')
+        .columns(['username', 'posttype', 'created desc', 'seq desc'])
+        .execute();
+      // People search: a prefix of the full name, the last name or the user name, in any case.
+      for (const [name, expr] of Object.entries(SEARCH_KEYS)) {
+        await db.schema
+          .createIndex(`users_search_${name}`)
+          .on('users')
+          .expression(searchKey(expr, engine))
+          .execute();
+      }
     },
   },
 ];

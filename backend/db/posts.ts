@@ -100,6 +100,19 @@ export function postsRepo(db: Db, engine: Engine) {
       .orderBy('seq', 'desc')
       .limit(sql.lit(MAX_STATUSES)),
   );
+  const byUser = prepare<{ username: string; type: string; offset: number }, { record: string }>(
+    db,
+    (p) =>
+      db
+        .selectFrom('posts')
+        .select('record')
+        .where('username', '=', p('username'))
+        .where('posttype', '=', p('type'))
+        .orderBy('created', 'desc')
+        .orderBy('seq', 'desc')
+        .limit(sql.lit(PAGE_SIZE))
+        .offset(p('offset')),
+  );
   const owner = prepare<{ postid: string }, { username: string }>(db, (p) =>
     db.selectFrom('posts').select('username').where('postid', '=', p('postid')),
   );
@@ -182,6 +195,10 @@ export function postsRepo(db: Db, engine: Engine) {
     /** The records of statuses filed between `from` and `now`, newest first. */
     async statuses(from: number, now: number) {
       return (await statuses({ from, now })).rows.map((r) => r.record);
+    },
+    /** One page of the records of one user's posts of one kind, newest first. */
+    async byUser(username: string, type: string, offset: number) {
+      return (await byUser({ username, type, offset })).rows.map((r) => r.record);
     },
     /** The post's author; undefined when there is no such post. With `tx`, locks the post. */
     async owner(postid: string, tx?: Db) {

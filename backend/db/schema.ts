@@ -42,7 +42,18 @@ export interface Schema {
   /** `client` is the requesting address. */
   code_sends: { mobile: string; at: number; client: Generated<string> };
   login_failures: { username: string; at: number; client: Generated<string> };
-  follows: { follower: string; followee: string };
+  follows: { follower: string; followee: string; created: Generated<number> };
+  /**
+   * One copy of each conversation per user: `owner`'s view of the talk with `peer`. `data` and
+   * `newmessage` hold lists of chat messages as JSON text.
+   */
+  chats: {
+    owner: string;
+    peer: string;
+    data: Generated<string>;
+    newmessage: Generated<string>;
+    updated: Generated<number>;
+  };
   posts: {
     seq: Generated<number>;
     postid: string;

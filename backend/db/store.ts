@@ -9,6 +9,7 @@ import { feedbackRepo } from './feedback.js';
 import { openDatabase, type DatabaseOptions, type Db, type Engine } from './database.js';
 import { openEvents, type Events } from './events.js';
 import { offersRepo } from './offers.js';
+import { peopleRepo } from './people.js';
 import { postsRepo } from './posts.js';
 import { reportsRepo } from './reports.js';
 import { sessionsRepo } from './sessions.js';
@@ -28,6 +29,7 @@ export interface Store {
   sponsored: ReturnType<typeof sponsoredRepo>;
   feedback: ReturnType<typeof feedbackRepo>;
   offers: ReturnType<typeof offersRepo>;
+  people: ReturnType<typeof peopleRepo>;
   events: Events;
   /**
    * Runs `fn` in one transaction; repository calls given `tx` take part in it. `exclusive`: one
@@ -59,6 +61,7 @@ export async function openStore(
     sponsored: sponsoredRepo(db),
     feedback: feedbackRepo(db),
     offers: offersRepo(db),
+    people: peopleRepo(db, engine),
     events,
     transaction: (fn, opts) =>
       db.transaction().execute(async (tx) => {

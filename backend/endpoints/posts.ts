@@ -136,11 +136,11 @@ async function countsOf(store: Store, rows: CountsRow[]): Promise<SentCounts[]> 
 }
 
 /** Feed entries (one-element lists) around stored record texts, which are already JSON. */
-function entries(records: string[]): string {
+export function entries(records: string[]): string {
   return records.length ? `[[${records.join('],[')}]]` : '[]';
 }
 
-function sendText(reply: FastifyReply, body: string): FastifyReply {
+export function sendText(reply: FastifyReply, body: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
