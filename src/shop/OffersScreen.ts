@@ -1,6 +1,7 @@
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { AppConfig, type AppSettings } from '../server/AppConfig';
 import { isRecord } from '../server/loose';
+import { openLink } from '../app/home/openWebLink';
 import { Screen, type ScreenContext } from '../app/screen';
 
 export const OFFERS_TEXTS = {
@@ -11,7 +12,6 @@ export const OFFERS_TEXTS = {
   error: 'Error',
   noData: 'Unable to communicate to server and get Offer data.',
   okay: 'okay',
-  tryLater: 'Try Later',
 } as const;
 
 export interface OfferRow {
@@ -98,17 +98,8 @@ export class OffersScreen extends Screen<OffersState, OffersParams> {
   }
 
   /** A card's address; one that cannot be opened is explained. */
-  async openoffer(offer: OfferRow): Promise<void> {
-    try {
-      await this.ctx.platform.linking.openURL(offer.url);
-    } catch (error) {
-      this.ctx.ui.alert({
-        title: OFFERS_TEXTS.error,
-        message: error instanceof Error ? error.message : String(error),
-        buttons: [{ text: OFFERS_TEXTS.tryLater }],
-        cancelable: false,
-      });
-    }
+  openoffer(offer: OfferRow): Promise<void> {
+    return openLink(this.ctx.platform.linking, this.ctx.ui, offer.url);
   }
 
   /** A slide's address; one that cannot be opened shows nothing. */

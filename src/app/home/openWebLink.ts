@@ -3,12 +3,8 @@ import type { UiPort } from '../../ui/types';
 
 const OPENABLE = /^(https?:|mailto:)/i;
 
-/** Hands a web address to the phone; when it cannot be opened the user is told so. */
-export async function openWebLink(linking: LinkingPort, ui: UiPort, url: string): Promise<void> {
-  if (!OPENABLE.test(url)) {
-    console.debug('not opened: not a web or mail address', url);
-    return;
-  }
+/** Hands an address to the phone; when it cannot be opened the user is told why. */
+export async function openLink(linking: LinkingPort, ui: UiPort, url: string): Promise<void> {
   try {
     await linking.openURL(url);
   } catch (error) {
@@ -19,4 +15,13 @@ export async function openWebLink(linking: LinkingPort, ui: UiPort, url: string)
       cancelable: false,
     });
   }
+}
+
+/** Like `openLink`, for web and mail addresses only; anything else is not tried. */
+export async function openWebLink(linking: LinkingPort, ui: UiPort, url: string): Promise<void> {
+  if (!OPENABLE.test(url)) {
+    console.debug('not opened: not a web or mail address', url);
+    return;
+  }
+  await openLink(linking, ui, url);
 }

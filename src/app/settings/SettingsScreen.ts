@@ -1,5 +1,6 @@
 import { AppConfig, type AppSettings } from '../../server/AppConfig';
 import { isRecord } from '../../server/loose';
+import { openLink } from '../home/openWebLink';
 import type { RouteParamsOf } from '../navigation/routes';
 import { Screen, type ScreenContext } from '../screen';
 import { shareTheApp } from '../shareApp';
@@ -113,17 +114,8 @@ export class SettingsScreen extends Screen<SettingsState, SettingsParams> {
     if (b) void this.openweb(b.clickUrl);
   };
 
-  private async openweb(url: string): Promise<void> {
-    try {
-      await this.ctx.platform.linking.openURL(url);
-    } catch (e) {
-      this.ctx.ui.alert({
-        title: 'Error',
-        message: e instanceof Error ? e.message : String(e),
-        buttons: [{ text: 'Try Later' }],
-        cancelable: false,
-      });
-    }
+  private openweb(url: string): Promise<void> {
+    return openLink(this.ctx.platform.linking, this.ctx.ui, url);
   }
 
   /** The old-password overlay's button. */
