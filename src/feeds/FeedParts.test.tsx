@@ -1,7 +1,16 @@
 // @vitest-environment jsdom
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { cardAvatarSrc, commentAvatarSrc, LikeLine, titleText } from './FeedParts';
+import { ServicesContext } from '../app/services';
+import { fakeContext } from '../app/testing/fakeContext';
+import {
+  cardAvatarSrc,
+  commentAvatarSrc,
+  LikeLine,
+  NOW_TICK_MS,
+  titleText,
+  useNow,
+} from './FeedParts';
 import { SharedLine } from './ViewPostView';
 import userPng from '../assets/user.png';
 import { mediaOrigins, profileimageurl } from '../server/media';
@@ -64,5 +73,32 @@ describe('card texts', () => {
     const { container } = render(<SharedLine count={count} sharedby={sharedby} />);
     expect(container.querySelector('p')?.textContent ?? '').toBe(text);
     if (count > 0) expect(container.querySelector('b')?.textContent).toBe('ravi');
+  });
+});
+
+describe('useNow', () => {
+  it('gives every card one reading, moved on once a tick rather than at every draw', () => {
+    const ctx = fakeContext();
+    const { clock } = ctx.platform;
+    const seen: number[] = [];
+    function Card({ n }: { n: number }) {
+      seen.push(useNow());
+      return <span>{n}</span>;
+    }
+    const list = (n: number) => (
+      <ServicesContext.Provider value={ctx}>
+        <Card n={n} />
+        <Card n={n} />
+      </ServicesContext.Provider>
+    );
+    const start = clock.now();
+    const { rerender, unmount } = render(list(1));
+    clock.setNow(start + 3000);
+    rerender(list(2));
+    expect(seen).toEqual([start, start, start, start]);
+    act(() => clock.advance(NOW_TICK_MS));
+    expect(seen.slice(4)).toEqual([start + NOW_TICK_MS, start + NOW_TICK_MS]);
+    unmount();
+    expect(clock.pending()).toBe(0);
   });
 });

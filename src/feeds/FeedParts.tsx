@@ -1,8 +1,9 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import MdiHeart from '~icons/mdi/heart';
 import MdiHeartOutline from '~icons/mdi/heart-outline';
 import MdiDotsVertical from '~icons/mdi/dots-vertical';
 import { useServices } from '../app/services';
+import type { ClockPort, TimerHandle } from '../platform/ports';
 import { AppConfig } from '../server/AppConfig';
 import { hasProfilePicture, isOwnMedia, mediaOrigins } from '../server/media';
 import { Avatar } from '../ui/Avatar';
@@ -23,9 +24,52 @@ export function useWindowSize(): { width: number; height: number } {
   return size;
 }
 
-/** The device clock through the platform port, read once per draw. */
+/** How often the relative times of posts move on. */
+export const NOW_TICK_MS = 10_000;
+
+/** One reading of a clock for every card, moved on once a tick by one timer. */
+class SharedNow {
+  private value: number;
+  private readonly listeners = new Set<() => void>();
+  private timer?: TimerHandle;
+
+  constructor(private readonly clock: ClockPort) {
+    this.value = clock.now();
+  }
+
+  readonly get = () => this.value;
+
+  readonly subscribe = (fn: () => void) => {
+    if (this.listeners.size === 0) {
+      this.value = this.clock.now();
+      this.timer = this.clock.setInterval(() => {
+        this.value = this.clock.now();
+        for (const l of this.listeners) l();
+      }, NOW_TICK_MS);
+    }
+    this.listeners.add(fn);
+    return () => {
+      this.listeners.delete(fn);
+      if (this.listeners.size === 0 && this.timer !== undefined)
+        this.clock.clearInterval(this.timer);
+    };
+  };
+}
+const sharedNows = new WeakMap<ClockPort, SharedNow>();
+
+/**
+ * The device clock as every card sees it: the same value for all until the next tick. A card's
+ * memo then holds between ticks, where a fresh reading at each draw would redraw every card at
+ * every draw of the list.
+ */
 export function useNow(): number {
-  return useServices().platform.clock.now();
+  const { clock } = useServices().platform;
+  let s = sharedNows.get(clock);
+  if (!s) {
+    s = new SharedNow(clock);
+    sharedNows.set(clock, s);
+  }
+  return useSyncExternalStore(s.subscribe, s.get);
 }
 
 /**
