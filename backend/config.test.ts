@@ -34,4 +34,22 @@ describe('start settings', () => {
       expect(() => startSettings({ MIROVANA_MEDIA_HOST: bad }, []), bad).toThrow();
     }
   });
+
+  it('reads the media host stand-in settings; a size that is no number keeps the default', () => {
+    const s = startSettings(
+      {
+        MIROVANA_DATA: '/srv/m',
+        MIROVANA_MEDIA_PRESET: 'house',
+        MIROVANA_MEDIA_IMAGE_MB: '2.5',
+        MIROVANA_MEDIA_VIDEO_MB: 'lots',
+      },
+      [],
+    ).app.media;
+    expect(s).toEqual({
+      dir: '/srv/m/media',
+      cloud: 'mirovana',
+      preset: 'house',
+      maxBytes: { image: 2.5 * 1024 * 1024, video: 100 * 1024 * 1024 },
+    });
+  });
 });

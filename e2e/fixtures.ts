@@ -186,14 +186,17 @@ interface Fixtures {
   seed: boolean;
   /** Generated video posts added on top, for journeys that need several pages (default 0). */
   videos: number;
+  /** Further back-end settings, e.g. a media host limit (default none). */
+  backendEnv: Record<string, string>;
   backend: Backend;
 }
 
 export const test = base.extend<Fixtures>({
   seed: [true, { option: true }],
   videos: [0, { option: true }],
-  backend: async ({ seed, videos }, use) => {
-    const b = await startBackend({ seed, videos });
+  backendEnv: [{}, { option: true }],
+  backend: async ({ seed, videos, backendEnv }, use) => {
+    const b = await startBackend({ seed, videos, env: backendEnv });
     await use(b);
     await b.dispose();
   },

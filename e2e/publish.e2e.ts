@@ -1,19 +1,14 @@
 import sharp from 'sharp';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp } from './fixtures';
+import { readFileSync } from 'node:fs';
+import { test, expect, loginAs } from './fixtures';
 
 const png = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 3, background: '#e67e22' } })
     .png()
     .toBuffer();
 
-async function signIn(page: Page) {
-  await openApp(page);
-  await page.getByPlaceholder('Email or Mobile Number').fill('asha@example.com');
-  await page.getByPlaceholder('Password', { exact: true }).fill('demo1234');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await expect(page.getByTestId('footer-plus')).toBeVisible({ timeout: 15_000 });
-}
+const signIn = (page: Page) => loginAs(page, 'asha@example.com', 'demo1234');
 
 async function openComposer(page: Page, choice: 'Post' | 'Status') {
   await page.getByTestId('footer-plus').click();
@@ -174,4 +169,37 @@ test('a picture status is sent with its poster, the kind as its title', async ({
   expect(record.thumbnailuri).toMatch(/\/upload\/w_400\/v\d+\/[a-z0-9]+\.jpg$/);
   await alert(page).getByRole('button', { name: 'okay' }).click();
   await expect(page.getByTestId('footer-plus')).toBeVisible();
+});
+
+test.describe('a media host with a small video limit', () => {
+  test.use({ backendEnv: { MIROVANA_MEDIA_VIDEO_MB: '0.05' } });
+
+  test("an oversized video is refused with the host's reason", async ({ page }) => {
+    await signIn(page);
+    await openComposer(page, 'Post');
+    await page.getByRole('button', { name: 'Attach' }).click();
+    await pick(page, () => page.getByRole('button', { name: 'Video' }).click(), {
+      name: 'clip.mp4',
+      mimeType: 'video/mp4',
+      buffer: readFileSync('backend/assets/demo/clip1.mp4'),
+    });
+    await expect(alert(page)).toContainText('File size too large. Maximum is 52429.');
+    await alert(page).getByRole('button', { name: 'Try again' }).click();
+  });
+});
+
+test.describe('a media host that expects another preset', () => {
+  test.use({ backendEnv: { MIROVANA_MEDIA_PRESET: 'another' } });
+
+  test("an upload with the wrong preset is refused with the host's reason", async ({ page }) => {
+    await signIn(page);
+    await openComposer(page, 'Status');
+    await pick(page, () => page.getByRole('button', { name: 'Attach' }).click(), {
+      name: 'a.png',
+      mimeType: 'image/png',
+      buffer: await png(50, 50),
+    });
+    await expect(alert(page)).toContainText('Error');
+    await expect(alert(page)).toContainText('Upload preset not found');
+  });
 });
