@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawBuilder } from 'kysely';
 import { buildApp, type BackendOptions, type Deps } from '../app.js';
 import { testDatabase } from '../db/testing.js';
+import type { MediaHostOptions } from '../media/host.js';
 import { SESSION_COOKIE } from '../session.js';
 
 export interface TestApp {
@@ -14,7 +15,9 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<TestApp> {
+export async function startTestApp(
+  opts: Omit<Partial<BackendOptions>, 'media'> & { media?: Partial<MediaHostOptions> } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'mirovana-test-'));
   const uploadsDir = join(dir, 'uploads');
   const db = await testDatabase();
@@ -24,7 +27,7 @@ export async function startTestApp(opts: Partial<BackendOptions> = {}): Promise<
     uploadsDir,
     devOutbox: true,
     ...opts,
-    media: { ...opts.media, dir: opts.media?.dir || join(dir, 'media') },
+    media: { dir: join(dir, 'media'), ...opts.media },
   });
   return {
     app,

@@ -12,7 +12,7 @@ let cookie: string;
 
 beforeEach(async () => {
   t = await startTestApp({
-    media: { dir: '', maxBytes: { image: 64 * 1024, video: 10 * 1024 * 1024 } },
+    media: { maxBytes: { image: 64 * 1024, video: 10 * 1024 * 1024 } },
   });
   await sql`INSERT INTO users (username, mobile, password_hash, registered)
             VALUES ('asha', '+91asha', 'x', '2024-01-01')`.execute(t.deps.store.db);

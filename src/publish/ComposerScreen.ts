@@ -214,7 +214,10 @@ export abstract class MediaComposerScreen<
       });
       return;
     }
-    if (outcome.kind === 'refused') this.patch({ uploading: false, progress: null });
+    // Refused: the box moves on to "loading...."; failed: it stays on "uploading...".
+    this.patch(
+      outcome.kind === 'refused' ? { uploading: false, progress: null } : { progress: null },
+    );
     this.ctx.ui.alert({
       title: COMPOSER_TEXTS.errorTitle,
       message: outcome.kind === 'refused' ? outcome.message : outcome.error,
