@@ -8,7 +8,11 @@ const png = (width: number, height: number) =>
     .png()
     .toBuffer();
 
-const signIn = (page: Page) => loginAs(page, 'asha@example.com', 'demo1234');
+async function signIn(page: Page) {
+  await loginAs(page, 'asha@example.com', 'demo1234');
+  // The sign-in toast fades out first: half faded, it is no text to audit.
+  await expect(page.getByText('Successfully logged in.')).toBeHidden();
+}
 
 async function openComposer(page: Page, choice: 'Post' | 'Status') {
   await page.getByTestId('footer-plus').click();
