@@ -1,4 +1,11 @@
-import type { FeedEntry, PostCounts, SponsoredRecord } from '../../../protocol/records';
+import type {
+  ConversationRecord,
+  FeedEntry,
+  PersonRecord,
+  PostCounts,
+  SearchRecord,
+  SponsoredRecord,
+} from '../../../protocol/records';
 import { isRecord } from '../loose';
 
 /**
@@ -44,4 +51,43 @@ export function decodePostPage(v: unknown): PostPage | undefined {
     adata: decodeSponsored(v.adata),
     size: Array.isArray(v.pdata) ? v.pdata.length : 0,
   };
+}
+
+/** A text field as sent: numbers in their text form, anything else empty. */
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+
+/** Rows with a user name; the others are left out. */
+function rowsOf<T>(v: unknown[], read: (r: Record<string, unknown>) => T): T[] {
+  return v.filter((r) => isRecord(r) && textOf(r.username) !== '').map((r) => read(r as never));
+}
+
+/** A `userlist.php` or `requestlist.php` answer; undefined when it is not a list. */
+export function decodePeople(v: unknown): PersonRecord[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return rowsOf(v, (r) => ({
+    username: textOf(r.username),
+    firstname: textOf(r.firstname),
+    lastname: textOf(r.lastname),
+    pimage: textOf(r.pimage),
+    category: textOf(r.category),
+    avatar: textOf(r.avatar),
+  }));
+}
+
+/** A `searchuser.php` answer: its rows; null, false, 0, empty text or no list is no result. */
+export function decodeSearchResults(v: unknown): SearchRecord[] {
+  if (!Array.isArray(v)) return [];
+  return rowsOf(v, (r) => ({
+    username: textOf(r.username),
+    name: textOf(r.name),
+    avatar: textOf(r.avatar),
+  }));
+}
+
+/** A `userchat.php` answer: its first element's two JSON texts; undefined without one. */
+export function decodeConversation(v: unknown): ConversationRecord | undefined {
+  const first: unknown = Array.isArray(v) ? v[0] : undefined;
+  if (!isRecord(first)) return undefined;
+  return { data: textOf(first.data), newmessage: textOf(first.newmessage) };
 }
