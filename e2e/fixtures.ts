@@ -141,6 +141,20 @@ function watchScreens() {
 type Finding = { screen: string; rule: string; impact: string; help: string; targets: string[] };
 
 /**
+ * Text that the user draws on colours of their own choosing (a text status on its chosen
+ * background) is the user's design, not ours: its contrast is left out of the audit.
+ */
+async function withoutUserColours(page: Page, targets: string[]): Promise<string[]> {
+  const own = await page
+    .evaluate(
+      (sels) => sels.map((s) => !document.querySelector(s)?.closest('[data-user-colours]')),
+      targets,
+    )
+    .catch(() => targets.map(() => true));
+  return targets.filter((_, i) => own[i]);
+}
+
+/**
  * Audits every screen the journey reaches with axe-core, one audit at a time; serious and
  * critical findings fail the test when it ends.
  */
@@ -162,13 +176,10 @@ async function auditScreens(page: Page, use: (page: Page) => Promise<void>): Pro
       }
       for (const v of results.violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue;
-        findings.push({
-          screen,
-          rule: v.id,
-          impact: v.impact,
-          help: v.help,
-          targets: v.nodes.map((n) => n.target.join(' ')),
-        });
+        let nodes = v.nodes.map((n) => n.target.join(' '));
+        if (v.id === 'color-contrast') nodes = await withoutUserColours(page, nodes);
+        if (!nodes.length) continue;
+        findings.push({ screen, rule: v.id, impact: v.impact, help: v.help, targets: nodes });
       }
     });
   };

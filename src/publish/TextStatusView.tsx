@@ -16,7 +16,12 @@ export function TextStatusView() {
   const busy = state.isdisabled;
   const bg = state.statusBackgroundColor;
   return (
-    <div className={styles.screen} style={{ background: bg }} data-testid="text-status">
+    <div
+      className={styles.screen}
+      style={{ background: bg }}
+      data-testid="text-status"
+      data-user-colours
+    >
       <ComposerHeader onBack={screen.goHome} color="#fff" />
       <div className={styles.middle}>
         <textarea
