@@ -14,11 +14,10 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT, ensureDependencies, npmRun } from './lib.mjs';
+import { ROOT, ensureDependencies, freePort, npmRun } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const opt = (name, fallback) => {
@@ -41,17 +40,6 @@ const { videoSize } = await imp('backend/media/sniff.js');
 const { default: sharp } = await import('sharp');
 // libvips keeps recent results in memory; the server meets every file once, so neither may here.
 sharp.cache(false);
-
-async function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServer(port, dir) {
   let output = '';

@@ -1,5 +1,6 @@
 // Shared by the entry scripts; Node standard library only, since it runs before dependencies exist.
 import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:net';
 import { existsSync, statSync } from 'node:fs';
 import { join, delimiter } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -74,4 +75,16 @@ export function ensureChromium() {
     process.exit(1);
   }
   return path;
+}
+
+/** A free port on the loopback address, for a server a script or test starts itself. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
 }

@@ -4,10 +4,9 @@
 // Node standard library only: it runs before anything else is known to be installed.
 import { spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { which } from './lib.mjs';
+import { freePort, which } from './lib.mjs';
 
 const isRoot = process.getuid?.() === 0;
 
@@ -34,17 +33,6 @@ function ensureBin() {
   const args = ['install', '-y', '--no-install-recommends', 'postgresql'];
   if (spawnSync('apt-get', args, opts).status !== 0) return undefined;
   return findBin();
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /**

@@ -16,12 +16,12 @@ import { cpus, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT, ensureChromium, ensureDependencies, npmRun } from '../lib.mjs';
+import { ROOT, ensureChromium, ensureDependencies, freePort, npmRun } from '../lib.mjs';
 import { startPostgres } from '../postgres.mjs';
 import { buildBaselines } from './baselines.mjs';
 import { THROTTLE, clickAt, scrollThrough, seenAt, throttledPage } from './browser.mjs';
 import { load, send, textOf } from './load.mjs';
-import { Figures, freePort, percentile, startNodeServer } from './measure.mjs';
+import { Figures, percentile, startNodeServer } from './measure.mjs';
 
 const args = process.argv.slice(2);
 const optText = (name, fallback) => {

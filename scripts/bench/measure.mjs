@@ -1,7 +1,6 @@
-// Small shared pieces of the benchmarks: figures, the table, ports and child servers.
+// Small shared pieces of the benchmarks: figures, the table and child servers.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 
 export function percentile(values, p) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -55,17 +54,6 @@ export class Figures {
       if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
     }
   }
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 /** Starts a Node server script on a loopback port and waits until `readyPath` answers. */
