@@ -1,5 +1,4 @@
-import Backspace from '~icons/mdi/keyboard-backspace';
-import { IconButton } from '../ui/IconButton';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { WebView } from '../ui/WebView';
 import { AppConfig } from '../server/AppConfig';
 import { useScreen } from '../app/useScreen';
@@ -13,12 +12,7 @@ export function CommerceView() {
   );
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label={T.back} color="#fff" onPress={() => screen.goback()}>
-          <Backspace width={30} height={30} />
-        </IconButton>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
+      <ScreenHeader title={T.title} backLabel={T.back} onBack={() => screen.goback()} />
       <WebView src={AppConfig.shopUrl} title={T.title} className={styles.page} />
     </div>
   );

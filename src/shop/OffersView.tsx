@@ -1,9 +1,8 @@
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
-import Backspace from '~icons/mdi/keyboard-backspace';
 import { Busy } from '../ui/Busy';
-import { IconButton } from '../ui/IconButton';
+import { ScreenHeader } from '../ui/ScreenHeader';
 import { AppConfig } from '../server/AppConfig';
 import { useScreen } from '../app/useScreen';
 import {
@@ -70,15 +69,11 @@ export function OffersView() {
   );
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label={T.back} color="#fff" onPress={() => screen.goback()}>
-          <Backspace width={30} height={30} />
-        </IconButton>
-        <h1 className={styles.title}>{T.title}</h1>
+      <ScreenHeader title={T.title} backLabel={T.back} onBack={() => screen.goback()}>
         <button type="button" className={styles.shop} onClick={() => screen.shop()}>
           {T.shop}
         </button>
-      </header>
+      </ScreenHeader>
       {state.data.length > 0 ? (
         <div className={styles.list}>
           {state.slides.length > 0 && (

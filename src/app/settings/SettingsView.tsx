@@ -1,5 +1,4 @@
 import type { ComponentType, SVGProps } from 'react';
-import Backspace from '~icons/mdi/keyboard-backspace';
 import Cellphone from '~icons/mdi/cellphone-arrow-down';
 import KeyVariant from '~icons/mdi/key-variant';
 import StarFace from '~icons/mdi/star-face';
@@ -10,7 +9,7 @@ import Palette from '~icons/mdi/palette';
 import Email from '~icons/mdi/email';
 import Logout from '~icons/mdi/logout';
 import { Divider } from '../../ui/Divider';
-import { IconButton } from '../../ui/IconButton';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { Overlay } from '../../ui/Overlay';
 import { ThemedButton } from '../../ui/ThemedButton';
 import { useScreen } from '../useScreen';
@@ -38,12 +37,7 @@ export function SettingsView() {
   ];
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label="Back" color="#fff" onPress={screen.goback}>
-          <Backspace width={30} height={30} />
-        </IconButton>
-        <h1 className={styles.title}>{T.title}</h1>
-      </header>
+      <ScreenHeader title={T.title} backLabel="Back" onBack={screen.goback} />
       <ul className={styles.list}>
         {rows.map(([label, RowIcon, action], i) => (
           <li key={label}>

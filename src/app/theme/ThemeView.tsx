@@ -1,5 +1,4 @@
-import Backspace from '~icons/mdi/keyboard-backspace';
-import { IconButton } from '../../ui/IconButton';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { gradientCss } from '../../ui/geometry';
 import { useScreen } from '../useScreen';
 import { THEME_TEXTS, ThemeScreen, type ThemeState } from './ThemeScreen';
@@ -12,12 +11,12 @@ export function ThemeView() {
   );
   return (
     <div className={styles.screen}>
-      <header className={styles.header}>
-        <IconButton label={THEME_TEXTS.back} color="#fff" onPress={() => screen.goBack()}>
-          <Backspace width={30} height={30} />
-        </IconButton>
-        <h1 className={styles.title}>{THEME_TEXTS.title}</h1>
-      </header>
+      <ScreenHeader
+        title={THEME_TEXTS.title}
+        backLabel={THEME_TEXTS.back}
+        onBack={() => screen.goBack()}
+        titleClassName={styles.title}
+      />
       <div className={styles.grid}>
         {state.data.map((tile) => (
           <button
