@@ -132,6 +132,31 @@ export interface CallAudioPort {
   stopRinging(): void;
 }
 
+/** A peer message as received: its text, and the sender's peer id as the service set it. */
+export interface PeerMessageEvent {
+  text: string;
+  peerId: string;
+}
+
+/** One answer per peer id asked, in the order asked. */
+export interface PeersOnlineStatus {
+  items: { peerId: string; online: boolean }[];
+}
+
+/**
+ * The client of the real-time messaging service: one login per signed-in user; peer messages are
+ * addressed by user name. Sends resolve when the service reports the message delivered (or, with
+ * `offline`, kept for later) and reject otherwise.
+ */
+export interface RtmPort {
+  login(uid: string): Promise<void>;
+  logout(): Promise<void>;
+  sendMessageToPeer(peerId: string, text: string, options: { offline: boolean }): Promise<void>;
+  queryPeersOnlineStatus(peerIds: string[]): Promise<PeersOnlineStatus>;
+  onMessage(handler: (event: PeerMessageEvent) => void): () => void;
+  onConnectionStateChanged(handler: (state: string, reason: string) => void): () => void;
+}
+
 /** An item picked from the gallery or taken with the camera. */
 export interface PickedMedia {
   /** Where the item lies on the device (in the browser, an object address). */
