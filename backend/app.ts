@@ -19,6 +19,7 @@ import { registerPublishEndpoints } from './endpoints/publish.js';
 import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media/host.js';
 import { registerOfferEndpoints } from './endpoints/offers.js';
 import { registerPeopleEndpoints } from './endpoints/people.js';
+import { registerChatEndpoints } from './endpoints/chat.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -186,6 +187,7 @@ export async function buildApp(
   await registerMediaHost(app, store, deps.media);
   registerOfferEndpoints(app, deps);
   await registerPeopleEndpoints(app, deps);
+  registerChatEndpoints(app, deps);
   if (outbox) registerDevOutbox(app, outbox);
 
   // The poster of offer videos until they play, at the address the app asks for.

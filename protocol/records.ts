@@ -119,3 +119,39 @@ export interface ConversationRecord {
   data: string;
   newmessage: string;
 }
+
+/**
+ * One entry of a conversation: the same on screen, in peer messages and on the back-end. Ids are
+ * compared as text.
+ */
+export interface ChatMessage {
+  _id: string | number;
+  text?: string;
+  image?: string;
+  video?: string;
+  /** ISO 8601 text, as a date serialises to JSON. */
+  createdAt?: string;
+  /** The author; system lines have none. */
+  user?: { _id: string | number; avatar?: string | null; name?: string };
+  system?: boolean;
+  pending?: boolean;
+  sent?: boolean;
+  received?: boolean;
+  seen?: boolean;
+}
+
+/** A row of getchat.php's answer: one conversation of the signed-in user. */
+export interface ConversationRow extends ConversationRecord {
+  /** The other user. */
+  username: string;
+  firstname: string;
+  lastname: string;
+  /** The other user's profile picture file name; empty when there is none. */
+  pimage: string;
+  /** 1 when `newmessage` holds messages, else 0. */
+  pending: number;
+  /** The last change as "YYYY-MM-DD HH:MM:SS" in the server's time zone. */
+  updated: string;
+  /** Orders conversations by last change: larger is later. */
+  lupdated: number;
+}

@@ -126,7 +126,39 @@ try {
   await call('checkfollow.php', { username: 'asha', userto: 'ravi' });
   await call('follow.php', { username: 'asha', userto: 'ravi' });
   await call('follow.php', { username: 'asha', userto: 'ravi' });
+  const m = (id) => ({
+    _id: id,
+    text: 'hi',
+    createdAt: new Date().toISOString(),
+    user: { _id: 'asha' },
+  });
+  const chat = { userFrom: 'asha', userTo: 'ravi' };
+  await call('updatemsg.php', {
+    ...chat,
+    message: [m('e1')],
+    online: false,
+    nmessage: [m('e1')],
+    update: false,
+  });
+  await call('updatemsg.php', {
+    ...chat,
+    message: [m('e2'), m('e1')],
+    online: true,
+    nmessage: [m('e2')],
+    update: false,
+  });
+  await call('updatemsg.php', { ...chat, message: [m('e2'), m('e1')], online: true, update: true });
+  await call('updatemsg.php', {
+    ...chat,
+    message: [m('e2'), m('e1')],
+    online: true,
+    update: false,
+  });
+  await call('getchat.php', { username: 'asha' });
   await call('userchat.php', { userfrom: 'asha', userto: 'ravi' });
+  await call('checkblocked.php', { username: 'asha', userto: 'ravi' });
+  await call('block.php', { username: 'asha', userto: 'ravi' });
+  await call('block.php', { username: 'asha', userto: 'ravi' });
   for (const type of ['Followers', 'Following'])
     await call('userlist.php', { username: 'crowd0001', type });
   await call('userlist.php', { username: 'asha', type: 'combinedList' });
@@ -271,9 +303,17 @@ async function seed(deps) {
       follows.set(`${follower} ${followee}`, { follower, followee, created: now - i });
   }
   await chunk('follows', [...follows.values()]);
+  const pairs2 = new Map();
+  for (const f of [...follows.values()].slice(0, 5_000)) {
+    const [a, b] = [f.follower, f.followee].sort();
+    pairs2.set(`${a} ${b}`, { user_a: a, user_b: b, updated: f.created });
+  }
+  await chunk('conversations', [...pairs2.values()]);
   await chunk(
-    'chats',
-    [...follows.values()].slice(0, 5_000).map((f) => ({ owner: f.follower, peer: f.followee })),
+    'blocks',
+    [...follows.values()]
+      .slice(0, 2_000)
+      .map((f) => ({ blocker: f.followee, blocked: f.follower, created: now })),
   );
   await chunk(
     'sessions',

@@ -334,4 +334,82 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    id: 'chat-001',
+    async up(db) {
+      // One copy of each conversation per pair: `user_a` is the lesser name. The pair's list
+      // of messages is `data`; `unseen_a` and `unseen_b` are the ids (a JSON list, oldest
+      // first) of messages each has not seen yet. `updated`: the last change (ms).
+      await user(user(db.schema.createTable('conversations'), 'user_a'), 'user_b')
+        .addColumn('data', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('unseen_a', 'text', (c) => c.notNull().defaultTo('[]'))
+        .addColumn('unseen_b', 'text', (c) => c.notNull().defaultTo('[]'))
+        .$call((t) => ms(t, 'updated'))
+        .addPrimaryKeyConstraint('conversations_pk', ['user_a', 'user_b'])
+        .execute();
+      await db.schema
+        .createIndex('conversations_user_b')
+        .on('conversations')
+        .column('user_b')
+        .execute();
+      // `blocker` takes no messages from `blocked`.
+      await ms(user(user(db.schema.createTable('blocks'), 'blocker'), 'blocked'), 'created')
+        .addPrimaryKeyConstraint('blocks_pk', ['blocker', 'blocked'])
+        .execute();
+      await moveChats(db);
+      await db.schema.dropTable('chats').execute();
+    },
+  },
 ];
+
+interface OldChat {
+  owner: string;
+  peer: string;
+  data: string;
+  newmessage: string;
+  updated: number | string;
+}
+
+const jsonList = (t: string): { _id?: unknown }[] => {
+  try {
+    const v: unknown = JSON.parse(t);
+    return Array.isArray(v) ? v.filter((e) => e !== null && typeof e === 'object') : [];
+  } catch {
+    return [];
+  }
+};
+
+/**
+ * From one copy per user and peer to one per pair: the list of the copy changed last, with each
+ * user's unseen messages (kept beside it before) on top of it and remembered as unseen.
+ */
+async function moveChats(db: Kysely<unknown>) {
+  const { rows } = await sql<OldChat>`
+    SELECT owner, peer, data, newmessage, updated FROM chats`.execute(db);
+  const pairs = new Map<string, OldChat[]>();
+  for (const r of rows) {
+    const key = JSON.stringify([r.owner, r.peer].sort());
+    pairs.set(key, [...(pairs.get(key) ?? []), r]);
+  }
+  for (const [key, copies] of pairs) {
+    const [a, b] = JSON.parse(key) as [string, string];
+    copies.sort((x, y) => Number(y.updated) - Number(x.updated));
+    const data = jsonList(copies[0].data);
+    const ids = new Set(data.map((e) => String(e._id)));
+    const unseen: Record<string, string[]> = { [a]: [], [b]: [] };
+    for (const c of copies) {
+      for (const e of jsonList(c.newmessage)) {
+        const id = String(e._id);
+        if (!ids.has(id)) {
+          data.unshift(e);
+          ids.add(id);
+        }
+        unseen[c.owner].push(id);
+      }
+    }
+    await sql`
+      INSERT INTO conversations (user_a, user_b, data, unseen_a, unseen_b, updated)
+      VALUES (${a}, ${b}, ${JSON.stringify(data)}, ${JSON.stringify(unseen[a])},
+              ${JSON.stringify(unseen[b])}, ${Number(copies[0].updated)})`.execute(db);
+  }
+}

@@ -18,12 +18,6 @@ export interface PersonRow {
   course: string;
 }
 
-/** A user's stored conversation with one peer, as JSON texts. */
-export interface ChatRow {
-  data: string;
-  newmessage: string;
-}
-
 const PERSON = sql`u.username, u.firstname, u.lastname, u.pimage, u.course`;
 
 /**
@@ -51,7 +45,8 @@ export function peopleRepo(db: Db, engine: Engine) {
     (p) => sql`
       SELECT ${PERSON} FROM users u WHERE u.username IN (
         SELECT followee FROM follows WHERE follower = ${p('me')}
-        UNION SELECT peer FROM chats WHERE owner = ${p('me')})
+        UNION SELECT user_b FROM conversations WHERE user_a = ${p('me')}
+        UNION SELECT user_a FROM conversations WHERE user_b = ${p('me')})
       ORDER BY u.firstname, u.lastname, u.username LIMIT ${sql.lit(MAX_PEOPLE)}`,
   );
   const requests = prepare<{ me: string }, PersonRow>(
@@ -113,14 +108,6 @@ export function peopleRepo(db: Db, engine: Engine) {
       .set({ bimage: p('name') })
       .where('username', '=', p('username')),
   );
-  const chat = prepare<{ owner: string; peer: string }, ChatRow>(db, (p) =>
-    db
-      .selectFrom('chats')
-      .select(['data', 'newmessage'])
-      .where('owner', '=', p('owner'))
-      .where('peer', '=', p('peer')),
-  );
-
   const isFollowing = async (from: string, to: string, tx?: Db) =>
     (await follows({ from, to }, tx)).rows.length > 0;
   const rows = async (q: Promise<{ rows: PersonRow[] }>) => (await q).rows;
@@ -162,10 +149,6 @@ export function peopleRepo(db: Db, engine: Engine) {
     },
     async setPicture(username: string, kind: 'profile' | 'banner', name: string) {
       await (kind === 'profile' ? setPimage : setBimage)({ username, name });
-    },
-    /** `owner`'s stored conversation with `peer`; undefined before their first message. */
-    async conversation(owner: string, peer: string) {
-      return (await chat({ owner, peer })).rows[0];
     },
   };
 }

@@ -44,16 +44,18 @@ export interface Schema {
   login_failures: { username: string; at: number; client: Generated<string> };
   follows: { follower: string; followee: string; created: Generated<number> };
   /**
-   * One copy of each conversation per user: `owner`'s view of the talk with `peer`. `data` and
-   * `newmessage` hold lists of chat messages as JSON text.
+   * One copy of each conversation per pair, `user_a` the lesser name. `data` is the list of chat
+   * messages as JSON text; `unseen_a` and `unseen_b` the ids each has not seen (JSON lists).
    */
-  chats: {
-    owner: string;
-    peer: string;
+  conversations: {
+    user_a: string;
+    user_b: string;
     data: Generated<string>;
-    newmessage: Generated<string>;
-    updated: Generated<number>;
+    unseen_a: Generated<string>;
+    unseen_b: Generated<string>;
+    updated: number;
   };
+  blocks: { blocker: string; blocked: string; created: number };
   posts: {
     seq: Generated<number>;
     postid: string;

@@ -2,6 +2,7 @@
 // SQLite or PostgreSQL alike.
 import { sql } from 'kysely';
 import { accountsRepo } from './accounts.js';
+import { chatsRepo } from './chats.js';
 import { codesRepo } from './codes.js';
 import { commentsRepo } from './comments.js';
 import { countsRepo } from './counts.js';
@@ -30,6 +31,7 @@ export interface Store {
   feedback: ReturnType<typeof feedbackRepo>;
   offers: ReturnType<typeof offersRepo>;
   people: ReturnType<typeof peopleRepo>;
+  chats: ReturnType<typeof chatsRepo>;
   events: Events;
   /**
    * Runs `fn` in one transaction; repository calls given `tx` take part in it. `exclusive`: one
@@ -62,6 +64,7 @@ export async function openStore(
     feedback: feedbackRepo(db),
     offers: offersRepo(db),
     people: peopleRepo(db, engine),
+    chats: chatsRepo(db, engine),
     events,
     transaction: (fn, opts) =>
       db.transaction().execute(async (tx) => {

@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { RawBuilder } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type BackendOptions, type Deps } from '../app.js';
 import { testDatabase } from '../db/testing.js';
 import type { MediaHostOptions } from '../media/host.js';
-import { SESSION_COOKIE } from '../session.js';
+import { SESSION_COOKIE, createSession } from '../session.js';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -158,4 +158,26 @@ export async function signUp(
   if (answer?.status !== 'ok' || !login.cookie || !answer.username)
     throw new Error(`login answered ${login.body}`);
   return { username: answer.username, cookie: login.cookie };
+}
+
+/** Users stored straight into the database, each with a session: their cookies by name. */
+export async function usersWithSessions(
+  deps: Deps,
+  users: {
+    username: string;
+    firstname?: string;
+    lastname?: string;
+    course?: string;
+    pimage?: string;
+  }[],
+): Promise<Record<string, string>> {
+  const cookies: Record<string, string> = {};
+  for (const { username: u, firstname = '', lastname = '', course = '', pimage = '' } of users) {
+    await sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, course, pimage, registered)
+              VALUES (${u}, ${`+91${u}`}, 'x', ${firstname}, ${lastname}, ${course}, ${pimage}, '2024-01-01')`.execute(
+      deps.store.db,
+    );
+    cookies[u] = `${SESSION_COOKIE}=${await createSession(deps.store, u)}`;
+  }
+  return cookies;
 }

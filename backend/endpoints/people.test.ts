@@ -3,27 +3,23 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { sql } from 'kysely';
 import sharp from 'sharp';
-import { SESSION_COOKIE, createSession } from '../session.js';
 import { insertPosts } from './posts.js';
-import { call, rows, startTestApp, type TestApp } from './accounts.testkit.js';
+import { call, rows, startTestApp, usersWithSessions, type TestApp } from './accounts.testkit.js';
 
 let t: TestApp;
-const cookies: Record<string, string> = {};
+let cookies: Record<string, string>;
 
 beforeEach(async () => {
   t = await startTestApp();
-  for (const [u, first, last] of [
-    ['asha', 'Asha', 'Rao'],
-    ['ravi', 'Ravi', 'Menon'],
-    ['meera', 'Meera', 'Ravindran'],
-    ['pct_x', '100%', 'Sure'],
-  ]) {
-    await sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, course, registered)
-              VALUES (${u}, ${`+91${u}`}, 'x', ${first}, ${last}, ${'BSc'}, '2024-01-01')`.execute(
-      t.deps.store.db,
-    );
-    cookies[u] = `${SESSION_COOKIE}=${await createSession(t.deps.store, u)}`;
-  }
+  cookies = await usersWithSessions(
+    t.deps,
+    [
+      ['asha', 'Asha', 'Rao'],
+      ['ravi', 'Ravi', 'Menon'],
+      ['meera', 'Meera', 'Ravindran'],
+      ['pct_x', '100%', 'Sure'],
+    ].map(([username, firstname, lastname]) => ({ username, firstname, lastname, course: 'BSc' })),
+  );
 });
 
 afterEach(async () => {
@@ -90,8 +86,14 @@ describe('userlist.php', () => {
     await as('ravi', 'follow.php', { username: 'ravi', userto: 'asha' });
     await as('meera', 'follow.php', { username: 'meera', userto: 'asha' });
     await as('asha', 'follow.php', { username: 'asha', userto: 'meera' });
-    await sql`INSERT INTO chats (owner, peer, data, newmessage, updated)
-              VALUES ('asha', 'pct_x', '[]', '[]', 1)`.execute(t.deps.store.db);
+    // A conversation makes a contact, whoever wrote first.
+    await as('pct_x', 'updatemsg.php', {
+      userFrom: 'pct_x',
+      userTo: 'asha',
+      message: [],
+      online: true,
+      update: true,
+    });
   });
 
   it('lists followers newest first, followings and contacts (follows and talks)', async () => {
@@ -192,19 +194,6 @@ describe('profile edits and posts', () => {
     expect(await page('Video', 10)).toEqual(['raviVideo10', 'raviVideo11']);
     expect(await page('Image', 0)).toEqual(['raviImage0']);
     expect(await page('Status', 0)).toEqual([]);
-  });
-});
-
-describe('userchat.php', () => {
-  it('answers the stored conversation, or an empty one at first contact', async () => {
-    const body = { userfrom: 'asha', userto: 'ravi' };
-    expect(await as('asha', 'userchat.php', body)).toEqual([{ data: '[]', newmessage: '[]' }]);
-    const data = JSON.stringify([{ _id: 'm1', text: 'hello' }]);
-    await sql`INSERT INTO chats (owner, peer, data, newmessage, updated)
-              VALUES ('asha', 'ravi', ${data}, '[]', 1)`.execute(t.deps.store.db);
-    expect(await as('asha', 'userchat.php', body)).toEqual([{ data, newmessage: '[]' }]);
-    expect(await as('ravi', 'userchat.php', body)).toBe(0);
-    expect(await as('asha', 'userchat.php', { userfrom: 'asha', userto: 'nobody' })).toBe(0);
   });
 });
 

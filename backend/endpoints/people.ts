@@ -4,10 +4,11 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, realpath, rm, writeFile } from 'node:fs/promises';
 import { join, sep } from 'node:path';
 import sharp from 'sharp';
-import type { ConversationRecord, PersonRecord, SearchRecord } from '../../protocol/records.js';
+import type { PersonRecord, SearchRecord } from '../../protocol/records.js';
 import type { Deps } from '../app.js';
 import type { PersonRow } from '../db/people.js';
-import { endpoint, text } from '../http.js';
+import type { Store } from '../db/store.js';
+import { endpoint, text, type Body } from '../http.js';
 import { actsFor, sessionUser } from '../session.js';
 import { UPLOADS_PREFIX } from '../uploads.js';
 import { isValidUsername } from '../usernames.js';
@@ -25,8 +26,6 @@ const SEARCH_MIN = 3;
 const SEARCH_MAX = 64;
 const PICTURE_KINDS = ['profile', 'banner'] as const;
 const LIST_TYPES = ['combinedList', 'Followers', 'Following'] as const;
-
-const EMPTY_CONVERSATION: ConversationRecord = { data: '[]', newmessage: '[]' };
 
 const REFUSED_PAGE =
   '<!DOCTYPE html><html><head><title>400 Bad Request</title></head><body>' +
@@ -90,20 +89,27 @@ const asPerson = (r: PersonRow): PersonRecord => ({
   category: r.course,
 });
 
+/** The session user when the body's `key` names that user. */
+export async function actingUser(store: Store, body: Body, req: FastifyRequest, key = 'username') {
+  const username = text(body, key, 64);
+  return (await actsFor(store, req, username)) ? username! : undefined;
+}
+
+/** Another existing user, named by the body's `key`. */
+export async function otherUser(store: Store, body: Body, key: string, me: string) {
+  const name = text(body, key, 64);
+  return isValidUsername(name) && name !== me && (await store.people.exists(name))
+    ? name
+    : undefined;
+}
+
 export async function registerPeopleEndpoints(app: FastifyInstance, deps: Deps): Promise<void> {
   const { store } = deps;
   const { people } = store;
 
-  /** The session user when the body's `key` names that user. */
-  const actor = async (body: Record<string, unknown>, req: FastifyRequest, key = 'username') => {
-    const username = text(body, key, 64);
-    return (await actsFor(store, req, username)) ? username! : undefined;
-  };
-  /** Another existing user named by the body's `key`. */
-  const other = async (body: Record<string, unknown>, key: string, me: string) => {
-    const name = text(body, key, 64);
-    return isValidUsername(name) && name !== me && (await people.exists(name)) ? name : undefined;
-  };
+  const actor = (body: Body, req: FastifyRequest, key?: string) =>
+    actingUser(store, body, req, key);
+  const other = (body: Body, key: string, me: string) => otherUser(store, body, key, me);
 
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart, { throwFileSizeLimit: false });
@@ -173,16 +179,6 @@ export async function registerPeopleEndpoints(app: FastifyInstance, deps: Deps):
     if (!me || !to) return 0;
     await people.toggleFollow(me, to, Date.now());
     return 1;
-  });
-
-  endpoint(app, 'userchat.php', async (body, req): Promise<ConversationRecord[] | 0> => {
-    const me = await actor(body, req, 'userfrom');
-    const to = me && (await other(body, 'userto', me));
-    if (!me || !to) return 0;
-    const row = await people.conversation(me, to);
-    return [
-      row ? { data: row.data || '[]', newmessage: row.newmessage || '[]' } : EMPTY_CONVERSATION,
-    ];
   });
 
   // Contacts are the signed-in user's own; anyone signed in sees a profile's followers.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeConversation, decodePeople, decodeSearchResults } from './decode';
+import {
+  decodeConversation,
+  decodeConversationRows,
+  decodePeople,
+  decodeSearchResults,
+} from './decode';
 
 describe('people records', () => {
   it('reads list rows as texts and leaves out rows without a user name', () => {
@@ -42,5 +47,50 @@ describe('people records', () => {
     });
     expect(decodeConversation(0)).toBeUndefined();
     expect(decodeConversation([])).toBeUndefined();
+  });
+});
+
+describe('conversation rows', () => {
+  it('keep the lists as sent texts and read pending and lupdated loosely', () => {
+    const rows = decodeConversationRows([
+      {
+        username: 'ravi',
+        firstname: 'Ravi',
+        lastname: 'K',
+        pimage: '',
+        data: '[]',
+        newmessage: '[{"_id":"a"}]',
+        pending: '1',
+        updated: '2025-01-05 07:03:09',
+        lupdated: '12',
+      },
+      { username: 'meera', pending: 2, lupdated: 'x' },
+      { firstname: 'No name' },
+    ]);
+    expect(rows).toEqual([
+      {
+        username: 'ravi',
+        firstname: 'Ravi',
+        lastname: 'K',
+        pimage: '',
+        data: '[]',
+        newmessage: '[{"_id":"a"}]',
+        pending: 1,
+        updated: '2025-01-05 07:03:09',
+        lupdated: 12,
+      },
+      {
+        username: 'meera',
+        firstname: '',
+        lastname: '',
+        pimage: '',
+        data: '',
+        newmessage: '',
+        pending: 0,
+        updated: '',
+        lupdated: 0,
+      },
+    ]);
+    expect(decodeConversationRows(0)).toBeUndefined();
   });
 });

@@ -1,12 +1,13 @@
 import type {
   ConversationRecord,
+  ConversationRow,
   FeedEntry,
   PersonRecord,
   PostCounts,
   SearchRecord,
   SponsoredRecord,
 } from '../../../protocol/records';
-import { isRecord } from '../loose';
+import { isOne, isRecord, num } from '../loose';
 
 /**
  * Typed readers of the record kinds the screens read. Each takes an answer as it came and gives
@@ -90,4 +91,23 @@ export function decodeConversation(v: unknown): ConversationRecord | undefined {
   const first: unknown = Array.isArray(v) ? v[0] : undefined;
   if (!isRecord(first)) return undefined;
   return { data: textOf(first.data), newmessage: textOf(first.newmessage) };
+}
+
+/**
+ * A `getchat.php` answer; undefined when it is not a list. The two lists stay the JSON texts they
+ * came as, for the conversation screen to read; `pending` is 1 only for a loose 1.
+ */
+export function decodeConversationRows(v: unknown): ConversationRow[] | undefined {
+  if (!Array.isArray(v)) return undefined;
+  return rowsOf(v, (r) => ({
+    username: textOf(r.username),
+    firstname: textOf(r.firstname),
+    lastname: textOf(r.lastname),
+    pimage: textOf(r.pimage),
+    data: textOf(r.data),
+    newmessage: textOf(r.newmessage),
+    pending: isOne(r.pending) ? 1 : 0,
+    updated: textOf(r.updated),
+    lupdated: num(r.lupdated),
+  }));
 }

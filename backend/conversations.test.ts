@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { entriesOf, mergeConversation, serverTime, type Entry } from './conversations.js';
+
+// Entries by id: "a…" are asha's, "r…" ravi's, "s…" system lines; newest first.
+const e = (id: string, extra: Partial<Entry> = {}): Entry => ({
+  _id: id,
+  ...(id.startsWith('s') ? { system: true } : { user: { _id: id[0] === 'a' ? 'asha' : 'ravi' } }),
+  ...extra,
+});
+const ids = (list: Entry[]) => list.map((x) => String(x._id));
+const asAsha = (stored: Entry[], sent: Entry[], acceptNew = true) =>
+  mergeConversation(stored, sent, { writer: 'asha', peer: 'ravi', acceptNew });
+
+describe('merging a sent list into the stored conversation', () => {
+  it.each([
+    // [case, stored, sent, result]
+    ['a new own entry on top', ['r2', 'a1'], ['a3', 'r2', 'a1'], ['a3', 'r2', 'a1']],
+    [
+      'the peer’s entries the sent list lacks, each in its place',
+      ['r4', 'a3', 'r2', 'a1'],
+      ['a5', 'a3', 'a1'],
+      ['a5', 'r4', 'a3', 'r2', 'a1'],
+    ],
+    ['a cleared list: the peer’s entries stay, in order', ['r3', 'a2', 'r1'], [], ['r3', 'r1']],
+    ['an own entry deleted', ['a3', 'r2', 'a1'], ['a3', 'r2'], ['a3', 'r2']],
+    ['a system line deleted', ['s9', 'r2', 'a1'], ['r2', 'a1'], ['r2', 'a1']],
+    [
+      'a peer entry older than all that remain goes to the old end',
+      ['a2', 'r1'],
+      ['a2'],
+      ['a2', 'r1'],
+    ],
+    ['a peer entry the store never had is not taken', ['a1'], ['r2', 'a1'], ['a1']],
+  ])('%s', (_case, stored, sent, result) => {
+    expect(
+      ids(
+        asAsha(
+          stored.map((i) => e(i)),
+          sent.map((i) => e(i)),
+        ),
+      ),
+    ).toEqual(result);
+  });
+
+  it('keeps the stored copy of the peer’s entries and takes the writer’s own as sent', () => {
+    const stored = [e('r2', { text: 'hi', seen: true }), e('a1', { pending: true })];
+    const ownEdit = e('a1', { sent: true, pending: false });
+    // The peer's entry changed, or claimed as the writer's: the stored one stays.
+    for (const r2 of [e('r2', { text: 'forged' }), { _id: 'r2', user: { _id: 'asha' } }]) {
+      expect(asAsha(stored, [r2, ownEdit])).toEqual([stored[0], ownEdit]);
+    }
+  });
+
+  it('while the peer blocks the writer, takes no new entry but still edits and deletes stored ones', () => {
+    const stored = [e('a2'), e('r1')];
+    const out = asAsha(stored, [e('a3'), e('a2', { seen: true })], false);
+    expect(out).toEqual([e('a2', { seen: true }), e('r1')]);
+    expect(ids(asAsha(stored, [], false))).toEqual(['r1']);
+  });
+});
+
+describe('reading a sent list', () => {
+  it('keeps objects with a text or numeric id, the first of each id', () => {
+    const list = entriesOf([
+      e('a1', { text: 'first' }),
+      e('a1'),
+      { _id: 7 },
+      { text: 'no id' },
+      null,
+      'x',
+      [1],
+    ]);
+    expect(list).toEqual([e('a1', { text: 'first' }), { _id: 7 }]);
+    expect(entriesOf({ _id: 1 })).toBeUndefined();
+  });
+});
+
+describe('the time a conversation last changed', () => {
+  it('is written as year-month-day hours:minutes:seconds, zero-padded, in local time', () => {
+    const at = new Date(2025, 0, 5, 7, 3, 9).getTime();
+    expect(serverTime(at)).toBe('2025-01-05 07:03:09');
+  });
+});
