@@ -20,6 +20,7 @@ import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media
 import { registerOfferEndpoints } from './endpoints/offers.js';
 import { registerPeopleEndpoints } from './endpoints/people.js';
 import { registerChatEndpoints } from './endpoints/chat.js';
+import { registerRelay, type RelayOptions } from './relay/index.js';
 
 export interface BackendOptions {
   /** postgres://… selects PostgreSQL; unset, the SQLite file at `dbPath`. */
@@ -47,6 +48,8 @@ export interface BackendOptions {
   mediaHosts?: string[];
   /** Origins of the real-time relay, when it is not this server. */
   relayOrigins?: string[];
+  /** The relay of this server: other origins it takes pages from, its rate, its timers. */
+  relay?: RelayOptions;
   /** The client's shop address (`shopUrl`), which its shop page frames; unset, this server's. */
   shopUrl?: string;
   /** False leaves out the limits per client address (tests that send hundreds of requests). */
@@ -146,6 +149,8 @@ export async function buildApp(
   // client address is the proxy's word only when MIROVANA_TRUST_PROXY names the proxy.
   await app.register(fastifyRateLimit, { global: false });
   if (opts.clientLimits !== false) limitClients(app, ACCOUNT_CLIENT_LIMITS);
+  // Before every other route: its plugin must see each upgrade request first.
+  await registerRelay(app, store, opts.idleTimeoutMs ?? IDLE_TIMEOUT_MS, opts.relay);
 
   // Malformed JSON, wrong body types and oversize bodies: a short JSON error. A fault of our own
   // answers with an HTML page instead, as a PHP server would, so the app counts it as a failed

@@ -2,12 +2,19 @@ import { join } from 'node:path';
 import type { BackendOptions } from './app.js';
 import { CLIENT_DIR, DATA_DIR } from './paths.js';
 import { originsOf } from './security.js';
+import type { Rate } from './relay/connection.js';
 import { DEFAULT_MEDIA, MiB } from './media/host.js';
 
 /** A size setting in MiB; unset or not a positive number, the default. */
 function mebibytes(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v?.trim() && Number.isFinite(n) && n > 0 ? Math.round(n * MiB) : fallback;
+}
+
+/** Frames per second of one relay connection, with bursts of three seconds' worth. */
+function relayRate(v: string | undefined): Rate | undefined {
+  const n = Number(v);
+  return v?.trim() && Number.isFinite(n) && n > 0 ? { perSecond: n, burst: 3 * n } : undefined;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -48,6 +55,10 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
       trustProxy: env.MIROVANA_TRUST_PROXY?.trim() || undefined,
       mediaHosts: originsOf(env.MIROVANA_MEDIA_HOST),
       relayOrigins: originsOf(env.MIROVANA_RELAY),
+      relay: {
+        origins: originsOf(env.MIROVANA_RELAY_ORIGINS),
+        rate: relayRate(env.MIROVANA_RELAY_RATE),
+      },
       contactMail: env.MIROVANA_CONTACT_MAIL?.trim() || undefined,
       feedbackKey: env.MIROVANA_FEEDBACK_KEY || undefined,
       // The same address the client was built with (VITE_SHOP_URL); unset, this server's stand-in.

@@ -12,6 +12,8 @@ export interface Events {
   publish(topic: string, data: unknown): Promise<void>;
   /** Calls `handler` with each event's data on `topic`; answers the unsubscribe. */
   subscribe(topic: string, handler: (data: unknown) => void): () => void;
+  /** Settles once this instance hears the events published from now on. */
+  listening(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export function openEvents(conn: Connection, onError: (err: Error) => void): Eve
         setImmediate(() => deliver(topic, structuredClone(data)));
       },
       subscribe,
+      listening: async () => {},
       async close() {
         local.removeAllListeners();
       },
@@ -81,18 +84,21 @@ export function openEvents(conn: Connection, onError: (err: Error) => void): Eve
     }
   };
   let ready: Promise<void> | undefined;
+  const start = () =>
+    (ready ??= listen().catch((err) => {
+      ready = undefined;
+      onError(err as Error);
+    }));
   return {
     async publish(topic, data) {
       // NOTIFY takes at most 8000 bytes: events name what changed, they do not carry it.
       await sql`SELECT pg_notify(${CHANNEL}, ${JSON.stringify({ topic, data })})`.execute(conn.db);
     },
     subscribe(topic, handler) {
-      ready ??= listen().catch((err) => {
-        ready = undefined;
-        onError(err as Error);
-      });
+      void start();
       return subscribe(topic, handler);
     },
+    listening: () => start(),
     async close() {
       closed = true;
       local.removeAllListeners();

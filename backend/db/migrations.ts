@@ -360,6 +360,37 @@ export const migrations: Migration[] = [
       await db.schema.dropTable('chats').execute();
     },
   },
+  {
+    id: 'relay-001',
+    async up(db, engine) {
+      await ms(
+        user(
+          user(serial(db.schema.createTable('relay_messages'), 'id', engine), 'recipient'),
+          'sender',
+        ).addColumn('text', 'text', notNull),
+        'created',
+      )
+        .addColumn('held', 'integer', notNull)
+        .execute();
+      await db.schema
+        .createIndex('relay_messages_recipient')
+        .on('relay_messages')
+        .columns(['recipient', 'held', 'id'])
+        .execute();
+      await db.schema
+        .createTable('relay_presence')
+        .addColumn('username', 'text', notNull)
+        .addColumn('instance', 'text', notNull)
+        .addColumn('seen', 'bigint', notNull)
+        .addPrimaryKeyConstraint('relay_presence_pk', ['username', 'instance'])
+        .execute();
+      await db.schema
+        .createIndex('relay_presence_instance')
+        .on('relay_presence')
+        .column('instance')
+        .execute();
+    },
+  },
 ];
 
 interface OldChat {

@@ -56,6 +56,20 @@ export interface Schema {
     updated: number;
   };
   blocks: { blocker: string; blocked: string; created: number };
+  /**
+   * Peer messages of the real-time relay: `held` 1 is kept for the recipient's next login; 0 is
+   * one in transit to another instance, too big for the event channel.
+   */
+  relay_messages: {
+    id: Generated<number>;
+    recipient: string;
+    sender: string;
+    text: string;
+    created: number;
+    held: number;
+  };
+  /** Who is logged in to the relay on which instance; `seen` is the instance's last heartbeat. */
+  relay_presence: { username: string; instance: string; seen: number };
   posts: {
     seq: Generated<number>;
     postid: string;

@@ -12,6 +12,7 @@ import { openEvents, type Events } from './events.js';
 import { offersRepo } from './offers.js';
 import { peopleRepo } from './people.js';
 import { postsRepo } from './posts.js';
+import { relayRepo } from './relay.js';
 import { reportsRepo } from './reports.js';
 import { sessionsRepo } from './sessions.js';
 import { sponsoredRepo } from './sponsored.js';
@@ -32,6 +33,7 @@ export interface Store {
   offers: ReturnType<typeof offersRepo>;
   people: ReturnType<typeof peopleRepo>;
   chats: ReturnType<typeof chatsRepo>;
+  relay: ReturnType<typeof relayRepo>;
   events: Events;
   /**
    * Runs `fn` in one transaction; repository calls given `tx` take part in it. `exclusive`: one
@@ -65,6 +67,7 @@ export async function openStore(
     offers: offersRepo(db),
     people: peopleRepo(db, engine),
     chats: chatsRepo(db, engine),
+    relay: relayRepo(db),
     events,
     transaction: (fn, opts) =>
       db.transaction().execute(async (tx) => {

@@ -10,8 +10,9 @@ import { setupPush } from './startup/setupPush';
 
 export type AppServices = ReturnType<typeof createServices>;
 
-// The push service is set up once per run, however often the root mounts.
-const pushReady = new WeakSet<object>();
+// The push service and the messaging session are set up once per run, however often the root
+// mounts.
+const startedRuns = new WeakSet<object>();
 
 export interface AppRootProps {
   /** Tests pass their own; the app makes one set per run. */
@@ -23,9 +24,12 @@ export function AppRoot({ services: given }: AppRootProps) {
   const [services] = useState(() => given ?? createServices());
 
   useEffect(() => {
-    if (pushReady.has(services)) return;
-    pushReady.add(services);
+    if (startedRuns.has(services)) return;
+    startedRuns.add(services);
     setupPush(services.platform.push, AppConfig.pushAppId);
+    // Before the first screen (the splash is showing): the call category, the app-wide message
+    // handler and the wait for a signed-in user.
+    services.messaging.start();
   }, [services]);
 
   useEffect(() => services.uiHost.bindBack(services.backStack), [services]);

@@ -1,3 +1,4 @@
+import { MessagingSession } from '../messaging/MessagingSession';
 import { createWebPlatform } from '../platform/web';
 import { createServerApi } from '../server/ServerApi';
 import { AppConfig } from '../server/AppConfig';
@@ -11,19 +12,23 @@ import type { Services } from './services';
 export function createServices(): Services & {
   uiHost: ReturnType<typeof createUi>;
   backStack: BackHandlerStack;
+  messaging: MessagingSession;
 } {
-  const platform = createWebPlatform();
+  const platform = createWebPlatform(AppConfig);
   const uiHost = createUi();
   const backStack = new BackHandlerStack();
   const api = createServerApi(AppConfig);
+  const store = createAppStore();
   return {
     api,
     data: createServerState(api),
-    store: createAppStore(),
+    store,
     back: backStack,
     backStack,
     ui: uiHost.port,
     uiHost,
     platform,
+    // Started by the root, once per run.
+    messaging: new MessagingSession(store, platform),
   };
 }

@@ -1,6 +1,7 @@
 import type { ServerApi } from '../server/types';
 import type { ServerState } from '../server/resources/ServerState';
 import type { Platform } from '../platform/ports';
+import type { Messaging } from '../messaging/types';
 import type { BackHandlers } from '../ui/backHandlers';
 import type { UiPort } from '../ui/types';
 import type { AppStore } from './store';
@@ -16,6 +17,8 @@ export interface ScreenContext {
   back: BackHandlers;
   ui: UiPort;
   platform: Platform;
+  /** The app's one messaging session: peer messages and presence. */
+  messaging: Messaging;
 }
 
 /**

@@ -217,4 +217,6 @@ export interface Platform {
   callAudio: CallAudioPort;
   mediaPicker: MediaPickerPort;
   install: InstallPort;
+  /** Used through the app's messaging session (`ctx.messaging`), never by screens directly. */
+  rtm: RtmPort;
 }

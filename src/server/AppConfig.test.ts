@@ -11,6 +11,7 @@ describe('makeAppConfig', () => {
       websiteBase: 'https://m.example.org/site',
       storeListingUrl: 'https://m.example.org/site/download',
       mediaApiBase: 'https://m.example.org',
+      relayUrl: 'wss://m.example.org/mirovana/relay',
       placeholderImageUrl: 'https://m.example.org/mirovana/app/static/placeholder.jpg',
       uploadBearerToken: DEV_UPLOAD_TOKEN,
     });
@@ -43,6 +44,7 @@ describe('makeAppConfig', () => {
   it('with no origin (no window, or a file page) addresses are relative to the page', () => {
     for (const origin of [undefined, 'null']) {
       expect(makeAppConfig({}, origin).appPath).toBe('/mirovana/app/');
+      expect(makeAppConfig({}, origin).relayUrl).toBe('/mirovana/relay');
     }
   });
 

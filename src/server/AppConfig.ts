@@ -10,6 +10,7 @@
  *   VITE_PLACEHOLDER_IMAGE_URL  placeholderImageUrl
  *   VITE_PUSH_APP_ID            pushAppId
  *   VITE_RTM_APP_ID             rtmAppId
+ *   VITE_RELAY_URL              relayUrl (ws:// or wss://)
  *   VITE_MEDIA_API_BASE         mediaApiBase
  *   VITE_MEDIA_CLOUD_NAME       mediaCloudName
  *   VITE_MEDIA_UPLOAD_PRESET    mediaUploadPreset
@@ -34,6 +35,8 @@ export interface AppSettings {
   placeholderImageUrl: string;
   pushAppId: string;
   rtmAppId: string;
+  /** The real-time relay's WebSocket address; relative to the page when it starts with "/". */
+  relayUrl: string;
   mediaApiBase: string;
   mediaCloudName: string;
   mediaUploadPreset: string;
@@ -77,6 +80,7 @@ export function makeAppConfig(env: BuildEnv, origin: string | undefined): AppSet
       pick(env, 'VITE_PLACEHOLDER_IMAGE_URL') ?? appPath + 'static/placeholder.jpg',
     pushAppId: pick(env, 'VITE_PUSH_APP_ID') ?? '00000000-0000-4000-8000-000000000000',
     rtmAppId: pick(env, 'VITE_RTM_APP_ID') ?? '00000000000000000000000000000000',
+    relayUrl: pick(env, 'VITE_RELAY_URL') ?? serverBase.replace(/^http/, 'ws') + '/mirovana/relay',
     mediaApiBase: base(pick(env, 'VITE_MEDIA_API_BASE') ?? serverBase),
     mediaCloudName: pick(env, 'VITE_MEDIA_CLOUD_NAME') ?? 'mirovana',
     mediaUploadPreset: pick(env, 'VITE_MEDIA_UPLOAD_PRESET') ?? 'unsigned',

@@ -8,6 +8,7 @@ import { createAppStore } from '../store';
 import { ServicesProvider, type Services } from '../services';
 import { createServerState } from '../../server/resources/ServerState';
 import { BackHandlerStack } from '../../ui/backHandlers';
+import { fakeMessaging } from '../testing/fakeContext';
 import { NavigationModel } from './model';
 import { Navigator } from './Navigator';
 
@@ -33,7 +34,15 @@ export function renderNavigator(over: { platform?: Partial<Platform>; strict?: b
     ...over.platform,
   } as unknown as Platform;
   const api = {} as ServerApi;
-  const services: Services = { api, store, back, ui, platform, data: createServerState(api) };
+  const services: Services = {
+    api,
+    store,
+    back,
+    ui,
+    platform,
+    data: createServerState(api),
+    messaging: fakeMessaging(),
+  };
   const model = new NavigationModel();
   const tree = (
     <Provider store={store}>

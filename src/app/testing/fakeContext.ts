@@ -3,6 +3,8 @@
  * of it; answers and failures are set per test. The store is the real one.
  */
 import type {
+  PeerMessageEvent,
+  PeersOnlineStatus,
   PickOptions,
   PickedMedia,
   AdSize,
@@ -21,6 +23,7 @@ import { BackHandlerStack } from '../../ui/backHandlers';
 import type { RouteName } from '../navigation/routes';
 import type { Nav, RouteParams } from '../navigation/types';
 import type { ScreenContext } from '../screen';
+import type { Messaging } from '../../messaging/types';
 import { createAppStore, type AppStore } from '../store';
 
 export const ok = <T>(value: T): Result<T> => ({ ok: true, value });
@@ -260,7 +263,24 @@ export interface FakeNotifications {
   emitToken(token: string): void;
 }
 
-export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications'> & {
+/** The messaging service's client: records logins and sends; a test plays the service. */
+export interface FakeRtm {
+  /** 'login:<uid>' and 'logout', in the order asked. */
+  calls: string[];
+  /** Uids whose login fails. */
+  refuse: Set<string>;
+  sent: { peerId: string; text: string; offline: boolean }[];
+  /** Peers whose sends fail, and who is online; a query fails while `presenceFails`. */
+  unreachable: Set<string>;
+  online: Set<string>;
+  presenceFails: boolean;
+  /** A message arriving from the service. */
+  emit(event: PeerMessageEvent): void;
+  emitState(state: string, reason: string): void;
+}
+
+export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications' | 'rtm'> & {
+  rtm: Platform['rtm'] & FakeRtm;
   storage: FakeStorage;
   clock: ManualClock;
   notifications: Platform['notifications'] & FakeNotifications;
@@ -305,6 +325,106 @@ export function pickedMedia(mime = 'image/jpeg', over: Partial<PickedMedia> = {}
   return { path: 'blob:picked', mime, data: new Blob(['x'], { type: mime }), ...over };
 }
 
+function fakeRtm(): FakePlatform['rtm'] {
+  const messages = new Set<(e: PeerMessageEvent) => void>();
+  const states = new Set<(state: string, reason: string) => void>();
+  let user: string | null = null;
+  const rtm: FakePlatform['rtm'] = {
+    calls: [],
+    refuse: new Set(),
+    sent: [],
+    unreachable: new Set(),
+    online: new Set(),
+    presenceFails: false,
+    emit: (e) => [...messages].forEach((h) => h(e)),
+    emitState: (s, r) => [...states].forEach((h) => h(s, r)),
+    async login(uid) {
+      rtm.calls.push(`login:${uid}`);
+      if (rtm.refuse.has(uid)) throw new Error('login refused');
+      user = uid;
+    },
+    async logout() {
+      rtm.calls.push('logout');
+      user = null;
+    },
+    async sendMessageToPeer(peerId, text, { offline }) {
+      if (user === null) throw new Error('not logged in');
+      rtm.sent.push({ peerId, text, offline });
+      if (rtm.unreachable.has(peerId)) throw new Error('peer offline');
+    },
+    async queryPeersOnlineStatus(peerIds): Promise<PeersOnlineStatus> {
+      if (user === null || rtm.presenceFails) throw new Error('query failed');
+      return { items: peerIds.map((peerId) => ({ peerId, online: rtm.online.has(peerId) })) };
+    },
+    onMessage(h) {
+      messages.add(h);
+      return () => void messages.delete(h);
+    },
+    onConnectionStateChanged(h) {
+      states.add(h);
+      return () => void states.delete(h);
+    },
+  };
+  return rtm;
+}
+
+// ---------------------------------------------------------------- messaging
+
+/**
+ * The app's messaging session as a screen sees it. Sends and presence queries are recorded and
+ * answered from `unreachable`, `online` and `presenceFails` (or by `answerSend` and
+ * `answerPresence` when a test sets them, to hold an answer); `receive` plays a message arriving.
+ */
+export interface FakeMessaging extends Messaging {
+  sent: { peerId: string; text: string; offline: boolean }[];
+  /** The peer messages sent, read back from JSON. */
+  sentMessages(): Record<string, unknown>[];
+  presenceQueries: string[][];
+  unreachable: Set<string>;
+  online: Set<string>;
+  presenceFails: boolean;
+  answerSend?: (peerId: string, text: string, offline: boolean) => Promise<void>;
+  answerPresence?: (peerIds: string[]) => Promise<PeersOnlineStatus>;
+  /** How many receive handlers are added now. */
+  handlerCount(): number;
+  /** A peer message from `peerId` (the sender the service names): every handler sees it. */
+  receive(peerId: string, message: string | object): void;
+}
+
+export function fakeMessaging(): FakeMessaging {
+  const handlers = new Set<(e: PeerMessageEvent) => void>();
+  const m: FakeMessaging = {
+    sent: [],
+    sentMessages: () => m.sent.map((s) => JSON.parse(s.text) as Record<string, unknown>),
+    presenceQueries: [],
+    unreachable: new Set(),
+    online: new Set(),
+    presenceFails: false,
+    async sendToPeer(peerId, text, offline) {
+      m.sent.push({ peerId, text, offline });
+      if (m.answerSend) return m.answerSend(peerId, text, offline);
+      if (m.unreachable.has(peerId)) throw new Error('peer offline');
+    },
+    async queryPresence(peerIds) {
+      m.presenceQueries.push(peerIds);
+      if (m.answerPresence) return m.answerPresence(peerIds);
+      if (m.presenceFails) throw new Error('query failed');
+      return { items: peerIds.map((peerId) => ({ peerId, online: m.online.has(peerId) })) };
+    },
+    addReceiveHandler(handler) {
+      const own = (e: PeerMessageEvent) => handler(e);
+      handlers.add(own);
+      return () => void handlers.delete(own);
+    },
+    handlerCount: () => handlers.size,
+    receive(peerId, message) {
+      const text = typeof message === 'string' ? message : JSON.stringify(message);
+      for (const h of [...handlers]) h({ peerId, text });
+    },
+  };
+  return m;
+}
+
 export function fakePlatform(): FakePlatform {
   const notifications: FakePlatform['notifications'] = {
     tokenHandlers: [],
@@ -338,6 +458,7 @@ export function fakePlatform(): FakePlatform {
     postLocal: (n) => void notifications.posted.push(n),
   };
   const p: FakePlatform = {
+    rtm: fakeRtm(),
     storage: fakeStorage(),
     clock: manualClock(),
     notifications,
@@ -461,6 +582,7 @@ export interface FakeContext extends ScreenContext {
   back: FakeBack;
   ui: FakeUi;
   platform: FakePlatform;
+  messaging: FakeMessaging;
 }
 
 /** A full context of fakes around a real store; pass answers or parts to replace. */
@@ -477,6 +599,7 @@ export function fakeContext(
     back: fakeBack(),
     ui: fakeUi(),
     platform: fakePlatform(),
+    messaging: fakeMessaging(),
     ...parts,
   };
 }

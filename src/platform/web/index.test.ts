@@ -4,7 +4,7 @@ import { createWebPlatform } from './index';
 
 describe('web platform', () => {
   it('builds every port in a browser page', async () => {
-    const p = createWebPlatform();
+    const p = createWebPlatform({ relayUrl: '/mirovana/relay' });
     expect(await p.network.isConnected()).toBe(navigator.onLine);
     expect(await p.ads.loadBanner('unit', 'BANNER')).toBeNull();
     expect(await p.ads.showInterstitial('unit')).toBe(false);
@@ -15,7 +15,7 @@ describe('web platform', () => {
     const input = document.body.appendChild(document.createElement('input'));
     input.focus();
     expect(document.activeElement).toBe(input);
-    createWebPlatform().keyboard.dismiss();
+    createWebPlatform({ relayUrl: '/mirovana/relay' }).keyboard.dismiss();
     expect(document.activeElement).not.toBe(input);
     input.remove();
   });

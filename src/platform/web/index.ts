@@ -13,11 +13,12 @@ import { createWebNetwork } from './network';
 import { createWebNotifications } from './notifications';
 import { createLoggingPush } from './push';
 import { createWebRandom } from './random';
+import { createWebRtm } from './rtm';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
 /** Every port on browser APIs; chosen once at start. */
-export function createWebPlatform(): Platform {
+export function createWebPlatform(config: { relayUrl: string }): Platform {
   const clipboard = createWebClipboard();
   return {
     storage: createWebStorage(),
@@ -36,5 +37,6 @@ export function createWebPlatform(): Platform {
     callAudio: createWebCallAudio(),
     mediaPicker: createWebMediaPicker(),
     install: createWebInstall(),
+    rtm: createWebRtm({ url: config.relayUrl }),
   };
 }
