@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Store } from './db/store.js';
+import { nameKeys } from './db/nameKeys.js';
 import { insertPosts, type StorablePost } from './endpoints/posts.js';
 import { hashPassword } from './passwords.js';
 import { ASSETS_DIR } from './paths.js';
@@ -219,6 +220,7 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
         .values(
           USERS.map((u, i) => ({
             ...u,
+            ...nameKeys(u.firstname, u.lastname),
             mobile: logins[i].mobile,
             email: logins[i].email,
             password_hash: hashes[i],

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { prepare, type Db } from './database.js';
+import { nameKeys } from './nameKeys.js';
 
 export interface Account {
   username: string;
@@ -92,10 +93,18 @@ export function accountsRepo(db: Db) {
       created: p('created'),
     }),
   );
-  const setName = prepare<{ username: string; first: string; last: string }, never>(db, (p) =>
+  const setName = prepare<
+    { username: string; first: string; last: string; full: string; lastKey: string },
+    never
+  >(db, (p) =>
     db
       .updateTable('users')
-      .set({ firstname: p('first'), lastname: p('last') })
+      .set({
+        firstname: p('first'),
+        lastname: p('last'),
+        search_full: p('full'),
+        search_last: p('lastKey'),
+      })
       .where('username', '=', p('username')),
   );
   const setPassword = prepare<{ username: string; hash: string }, never>(db, (p) =>
@@ -158,7 +167,8 @@ export function accountsRepo(db: Db) {
       await insert(row, tx);
     },
     async setName(username: string, first: string, last: string) {
-      await setName({ username, first, last });
+      const keys = nameKeys(first, last);
+      await setName({ username, first, last, full: keys.search_full, lastKey: keys.search_last });
     },
     async setPassword(username: string, hash: string, tx?: Db) {
       await setPassword({ username, hash }, tx);

@@ -1,5 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely } from 'kysely';
 import type { Engine } from './database.js';
+import { nameKeys } from './nameKeys.js';
 
 /**
  * Schema steps, applied once each in this order, written once for both engines. Never edit a
@@ -27,7 +28,7 @@ const serial = (t: Table, name: string, engine: Engine) =>
     ? t.addColumn(name, 'integer', (c) => c.primaryKey().autoIncrement())
     : t.addColumn(name, 'bigserial', (c) => c.primaryKey());
 
-/** What people search matches a prefix of, lower-cased. */
+/** What people search matched a prefix of, lower-cased by the engine (until people-002). */
 export const SEARCH_KEYS = {
   fullname: "firstname || ' ' || lastname",
   lastname: 'lastname',
@@ -389,6 +390,34 @@ export const migrations: Migration[] = [
         .on('relay_presence')
         .column('instance')
         .execute();
+    },
+  },
+  {
+    id: 'people-002',
+    async up(db, engine) {
+      // Names are searched through keys folded in every script (nameKeys.ts), kept beside them:
+      // lower() of both engines may fold ASCII alone. User names are ASCII: lower() serves.
+      for (const column of ['search_full', 'search_last']) {
+        await db.schema
+          .alterTable('users')
+          .addColumn(column, 'text', (c) => {
+            const col = c.notNull().defaultTo('');
+            // Compared byte by byte, so that a prefix is a range of the index.
+            return engine === 'postgres' ? col.modifyEnd(sql`COLLATE "C"`) : col;
+          })
+          .execute();
+      }
+      const users = await sql<{ username: string; firstname: string; lastname: string }>`
+        SELECT username, firstname, lastname FROM users`.execute(db);
+      for (const u of users.rows) {
+        const keys = nameKeys(u.firstname, u.lastname);
+        await sql`UPDATE users SET search_full = ${keys.search_full},
+          search_last = ${keys.search_last} WHERE username = ${u.username}`.execute(db);
+      }
+      await db.schema.dropIndex('users_search_fullname').execute();
+      await db.schema.dropIndex('users_search_lastname').execute();
+      await db.schema.createIndex('users_search_full').on('users').column('search_full').execute();
+      await db.schema.createIndex('users_search_last').on('users').column('search_last').execute();
     },
   },
 ];

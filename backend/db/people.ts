@@ -1,6 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { prepare, type Db, type Engine } from './database.js';
 import { SEARCH_KEYS, searchKey } from './migrations.js';
+import { foldName } from './nameKeys.js';
 
 /** Longest people list handed out at once; the lists are not paged. */
 export const MAX_PEOPLE = 1000;
@@ -57,17 +58,16 @@ export function peopleRepo(db: Db, engine: Engine) {
         AND NOT EXISTS (SELECT 1 FROM follows b WHERE b.follower = ${p('me')} AND b.followee = f.follower)
       ORDER BY f.created DESC LIMIT ${sql.lit(MAX_PEOPLE)}`,
   );
-  const key = (name: keyof typeof SEARCH_KEYS) => searchKey(SEARCH_KEYS[name], engine);
   // Each prefix is a range of its own index; the bound past it is the last code point.
-  const range = (name: keyof typeof SEARCH_KEYS, lo: unknown, hi: unknown) =>
-    sql`SELECT username FROM users WHERE ${key(name)} >= lower(${lo}) AND ${key(name)} < lower(${hi})`;
+  const range = (key: RawBuilder<unknown>, lo: unknown, hi: unknown) =>
+    sql`SELECT username FROM users WHERE ${key} >= ${lo} AND ${key} < ${hi}`;
   const search = prepare<{ lo: string; hi: string }, PersonRow>(
     db,
     (p) => sql`
       SELECT ${PERSON} FROM users u WHERE u.username IN (
-        ${range('fullname', p('lo'), p('hi'))}
-        UNION ${range('lastname', p('lo'), p('hi'))}
-        UNION ${range('username', p('lo'), p('hi'))})
+        ${range(sql.ref('search_full'), p('lo'), p('hi'))}
+        UNION ${range(sql.ref('search_last'), p('lo'), p('hi'))}
+        UNION ${range(searchKey(SEARCH_KEYS.username, engine), p('lo'), p('hi'))})
       ORDER BY u.firstname, u.lastname, u.username LIMIT ${sql.lit(MAX_SEARCH)}`,
   );
   const exists = prepare<{ username: string }, { username: string }>(db, (p) =>
@@ -142,7 +142,8 @@ export function peopleRepo(db: Db, engine: Engine) {
     },
     /** Users whose full name, last name or user name begins with `text`, in any case. */
     search(text: string) {
-      return rows(search({ lo: text, hi: text + '\u{10ffff}' }));
+      const lo = foldName(text);
+      return rows(search({ lo, hi: lo + '\u{10ffff}' }));
     },
     async setBio(username: string, bio: string) {
       await setBio({ username, bio });

@@ -25,6 +25,9 @@ export interface UsersTable {
   token: Generated<string>;
   created: Generated<number>;
   post_num: Generated<number>;
+  /** The folded full name and last name people search matches (nameKeys.ts). */
+  search_full: Generated<string>;
+  search_last: Generated<string>;
 }
 
 export interface Schema {

@@ -9,6 +9,7 @@ import { askCode, call, rows, startTestApp, type TestApp } from '../endpoints/ac
 import { insertPosts } from '../endpoints/posts.js';
 import { createSession } from '../session.js';
 import { prepare } from './database.js';
+import { SEARCH_KEYS, searchKey } from './migrations.js';
 import { openStore, type Store } from './store.js';
 import { testDatabase, testEngine, type TestDatabase } from './testing.js';
 
@@ -63,6 +64,41 @@ describe('opening', () => {
       // A third opening finds nothing left to do.
       await (await openStore(target)).close();
       expect(await applied()).toEqual(ids);
+    } finally {
+      await done();
+    }
+  });
+});
+
+describe('people search keys', () => {
+  it('are filled in for the users stored before they existed', async () => {
+    const { stores, target, done } = await twoStores();
+    try {
+      const { db } = stores[0];
+      // Back to the schema before the keys, with a user named then.
+      await sql`DROP INDEX users_search_full`.execute(db);
+      await sql`DROP INDEX users_search_last`.execute(db);
+      await sql`ALTER TABLE users DROP COLUMN search_full`.execute(db);
+      await sql`ALTER TABLE users DROP COLUMN search_last`.execute(db);
+      for (const name of ['fullname', 'lastname'] as const) {
+        await db.schema
+          .createIndex(`users_search_${name}`)
+          .on('users')
+          .expression(searchKey(SEARCH_KEYS[name], stores[0].engine))
+          .execute();
+      }
+      await db.deleteFrom('migrations').where('id', '=', 'people-002').execute();
+      await sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, registered)
+                VALUES ('olga', '+3801', 'x', 'Ольга', 'Шевченко', '2024-01-01')`.execute(db);
+      const reopened = await openStore(target);
+      try {
+        const found = async (text: string) =>
+          (await reopened.people.search(text)).map((r) => r.username);
+        expect(await found('ОЛЬГА ш')).toEqual(['olga']);
+        expect(await found('шев')).toEqual(['olga']);
+      } finally {
+        await reopened.close();
+      }
     } finally {
       await done();
     }

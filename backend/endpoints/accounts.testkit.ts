@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import { buildApp, type BackendOptions, type Deps } from '../app.js';
 import { testDatabase } from '../db/testing.js';
+import { nameKeys } from '../db/nameKeys.js';
 import type { MediaHostOptions } from '../media/host.js';
 import { SESSION_COOKIE, createSession } from '../session.js';
 
@@ -173,8 +174,10 @@ export async function usersWithSessions(
 ): Promise<Record<string, string>> {
   const cookies: Record<string, string> = {};
   for (const { username: u, firstname = '', lastname = '', course = '', pimage = '' } of users) {
-    await sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, course, pimage, registered)
-              VALUES (${u}, ${`+91${u}`}, 'x', ${firstname}, ${lastname}, ${course}, ${pimage}, '2024-01-01')`.execute(
+    // With the search keys the server writes beside a name.
+    const { search_full, search_last } = nameKeys(firstname, lastname);
+    await sql`INSERT INTO users (username, mobile, password_hash, firstname, lastname, course, pimage, registered, search_full, search_last)
+              VALUES (${u}, ${`+91${u}`}, 'x', ${firstname}, ${lastname}, ${course}, ${pimage}, '2024-01-01', ${search_full}, ${search_last})`.execute(
       deps.store.db,
     );
     cookies[u] = `${SESSION_COOKIE}=${await createSession(deps.store, u)}`;

@@ -18,6 +18,8 @@ beforeEach(async () => {
       ['ravi', 'Ravi', 'Menon'],
       ['meera', 'Meera', 'Ravindran'],
       ['pct_x', '100%', 'Sure'],
+      ['elif', 'Élif', 'Şahin'],
+      ['dmitri', 'Дмитрий', 'Ёлкин'],
     ].map(([username, firstname, lastname]) => ({ username, firstname, lastname, course: 'BSc' })),
   );
 });
@@ -140,6 +142,14 @@ describe('searchuser.php', () => {
     ['10_', []],
     ['%%%', []],
     ['ra', []],
+    // Other scripts than Latin match in any case too, and a name typed composed or not.
+    ['éli', ['elif']],
+    ['ÉLIF Ş', ['elif']],
+    ['şah', ['elif']],
+    ['E\u0301li', ['elif']],
+    ['дми', ['dmitri']],
+    ['ДМИТРИЙ ё', ['dmitri']],
+    ['ЁЛК', ['dmitri']],
   ])('%s finds %j', async (text, found) => {
     expect(names(await search(text)).sort()).toEqual(found);
   });
