@@ -2,6 +2,7 @@ import { useEffect, useState, type ComponentType, type SVGProps } from 'react';
 import MdiHome from '~icons/mdi/home';
 import MdiAccount from '~icons/mdi/account';
 import MdiAccountEdit from '~icons/mdi/account-edit';
+import MdiAccountMultiplePlus from '~icons/mdi/account-multiple-plus';
 import IcSettings from '~icons/ic/settings';
 import OcticonMegaphone from '~icons/octicon/megaphone';
 import IcStar from '~icons/ic/star';
@@ -66,6 +67,12 @@ export function DrawerContent({ nav }: { nav: Nav }) {
   const entries: [string, Icon, () => void][] = [
     [' Home', MdiHome, () => nav.navigate('Home')],
     [' Profile', MdiAccount, () => nav.navigate('Profile')],
+    // No other screen leads to the friend requests; the drawer's way back is to Home.
+    [
+      ' Friend Requests',
+      MdiAccountMultiplePlus,
+      () => nav.navigate('Request', { refresh: true, key: 'Home' }),
+    ],
     [' Settings', IcSettings, () => nav.navigate('Settings')],
     [' Advertise', OcticonMegaphone, () => open(AppConfig.websiteBase + '/advertise')],
     [' Rate and Review us', IcStar, () => open(AppConfig.storeListingUrl)],
