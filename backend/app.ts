@@ -5,6 +5,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { JSON_COMPRESS_THRESHOLD } from './answers.js';
 import { CodeStore } from './codes.js';
 import { openStore, type Store, type Trace } from './db/store.js';
 import { LimitReached, limitClients, phpJson } from './http.js';
@@ -79,8 +80,6 @@ export interface Deps {
 }
 
 const BODY_LIMIT = 1024 * 1024;
-/** JSON answers from this many bytes are compressed when the client accepts it. */
-export const JSON_COMPRESS_THRESHOLD = 1024;
 // A phone on a poor network may pause, but not for a minute; the largest upload (a video for the
 // media host) may take minutes at a few hundred kbit/s.
 export const IDLE_TIMEOUT_MS = 60_000;
@@ -132,7 +131,7 @@ export async function buildApp(
     relayOrigins: opts.relayOrigins ?? [],
     shopOrigins: opts.shopUrl ? [originOf(opts.shopUrl)] : [],
   };
-  await registerSecurityHeaders(app, hosts);
+  registerSecurityHeaders(app, hosts);
   await app.register(fastifyCookie);
   // Answers of a page of posts and the like shrink to a fifth; tiny ones (a bare 1 or 0) are not
   // worth the work. Built files come compressed already (see serveClient). Requests stay plain.

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 
 /** An http(s), ws(s) origin as CSP names it; anything else (a path, a wildcard) is refused. */
 export function originOf(value: string): string {
@@ -58,13 +58,8 @@ export function cspDirectives(hosts: PolicyHosts): Record<string, string[]> {
   };
 }
 
-/** Security headers on every answer: pages, endpoints, static files, errors and 404s. */
-export async function registerSecurityHeaders(
-  app: FastifyInstance,
-  hosts: PolicyHosts,
-): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+function helmetOptions(hosts: PolicyHosts): HelmetOptions {
+  return {
     // No upgrade-insecure-requests: a plain-http start (localhost, tests) would break itself.
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(hosts) },
     // Pictures may be shown by a copy of the app on another host of the same site.
@@ -72,6 +67,30 @@ export async function registerSecurityHeaders(
     crossOriginEmbedderPolicy: false,
     referrerPolicy: { policy: 'same-origin' },
     xFrameOptions: { action: 'deny' },
+  };
+}
+
+/**
+ * The security headers helmet writes for these hosts, worked out once: they are the same on
+ * every answer, and building them per answer (the content policy above all) cost a tenth of
+ * a feed page's time.
+ */
+export function securityHeaders(hosts: PolicyHosts): Readonly<Record<string, string>> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: () => {},
+  };
+  helmet(helmetOptions(hosts))({} as never, res as never, () => {});
+  return Object.freeze(headers);
+}
+
+/** Security headers on every answer: pages, endpoints, static files, errors and 404s. */
+export function registerSecurityHeaders(app: FastifyInstance, hosts: PolicyHosts): void {
+  const headers = securityHeaders(hosts);
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers);
+    done();
   });
 }
 

@@ -420,6 +420,65 @@ export const migrations: Migration[] = [
       await db.schema.createIndex('users_search_last').on('users').column('search_last').execute();
     },
   },
+  {
+    id: 'feed-001',
+    async up(db, engine) {
+      // A feed page shows its posts (version 1), their counts and sharers (2), the sponsored
+      // records (3) and the sharers' names (4). Triggers bump each in the writing transaction,
+      // whoever writes (an endpoint, a cascade, an operator's INSERT), so that a remembered
+      // page is known stale on every instance at once. Separate rows, so that writers of
+      // different things do not queue on one row.
+      await sql`INSERT INTO posts_version (id, v) VALUES (2, 0), (3, 0), (4, 0)`.execute(db);
+      const bumps = [
+        ['posts', 1],
+        ['likes', 2],
+        ['comments', 2],
+        ['shares', 2],
+        ['sponsored', 3],
+      ] as const;
+      const names =
+        'OLD.firstname IS DISTINCT FROM NEW.firstname OR OLD.lastname IS DISTINCT FROM NEW.lastname';
+      if (engine === 'postgres') {
+        await sql`CREATE FUNCTION bump_posts_version() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN
+            UPDATE posts_version SET v = v + 1 WHERE id = TG_ARGV[0]::integer;
+            RETURN NULL;
+          END $$`.execute(db);
+        for (const [table, id] of bumps) {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
+            FOR EACH ROW EXECUTE FUNCTION bump_posts_version('${id}')`,
+            )
+            .execute(db);
+        }
+        await sql
+          .raw(
+            `CREATE TRIGGER users_names_version AFTER UPDATE OF firstname, lastname
+          ON users FOR EACH ROW WHEN (${names}) EXECUTE FUNCTION bump_posts_version('4')`,
+          )
+          .execute(db);
+        return;
+      }
+      const bump = (id: number) => `BEGIN UPDATE posts_version SET v = v + 1 WHERE id = ${id}; END`;
+      for (const [table, id] of bumps) {
+        for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
+          await sql
+            .raw(
+              `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event}
+            ON ${table} FOR EACH ROW ${bump(id)}`,
+            )
+            .execute(db);
+        }
+      }
+      await sql
+        .raw(
+          `CREATE TRIGGER users_names_version AFTER UPDATE OF firstname, lastname
+        ON users FOR EACH ROW WHEN ${names} ${bump(4)}`,
+        )
+        .execute(db);
+    },
+  },
 ];
 
 interface OldChat {

@@ -77,11 +77,13 @@ export function postsRepo(db: Db, engine: Engine) {
   const version = prepare<Record<string, never>, { v: number | string }>(db, () =>
     db.selectFrom('posts_version').select('v').where('id', '=', sql.lit(1)),
   );
-  const bumpVersion = prepare<Record<string, never>, never>(db, () =>
+  // Everything a feed page shows (feed-001): its posts, counts, sponsored records, names.
+  const feedVersions = prepare<Record<string, never>, { v: number | string }>(db, () =>
     db
-      .updateTable('posts_version')
-      .set({ v: sql`v + 1` })
-      .where('id', '=', sql.lit(1)),
+      .selectFrom('posts_version')
+      .select('v')
+      .where('id', 'in', [sql.lit(1), sql.lit(2), sql.lit(3), sql.lit(4)])
+      .orderBy('id'),
   );
   const addPostNum = prepare<{ username: string; n: number }, never>(db, (p) =>
     db
@@ -164,7 +166,6 @@ export function postsRepo(db: Db, engine: Engine) {
         const perUser = new Map<string, number>();
         for (const r of rows) perUser.set(r.username, (perUser.get(r.username) ?? 0) + 1);
         for (const [username, n] of perUser) await addPostNum({ username, n }, on);
-        await bumpVersion({}, on);
       };
       await (tx ? run(tx) : db.transaction().execute(run));
     },
@@ -192,6 +193,13 @@ export function postsRepo(db: Db, engine: Engine) {
       }
       return rows;
     },
+    /**
+     * One text that changes with every write of anything a feed page shows, on any instance
+     * (triggers bump it in the writing transaction).
+     */
+    async feedVersion(): Promise<string> {
+      return (await feedVersions({})).rows.map((r) => r.v).join(' ');
+    },
     /** The records of statuses filed between `from` and `now`, newest first. */
     async statuses(from: number, now: number) {
       return (await statuses({ from, now })).rows.map((r) => r.record);
@@ -208,7 +216,6 @@ export function postsRepo(db: Db, engine: Engine) {
       return db.transaction().execute(async (tx) => {
         if ((await remove({ postid, username }, tx)).numAffectedRows !== 1n) return false;
         await addPostNum({ username, n: -1 }, tx);
-        await bumpVersion({}, tx);
         return true;
       });
     },

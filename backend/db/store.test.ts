@@ -3,11 +3,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { askCode, call, rows, startTestApp, type TestApp } from '../endpoints/accounts.testkit.js';
+import { buildApp } from '../app.js';
 import { insertPosts } from '../endpoints/posts.js';
-import { createSession } from '../session.js';
+import { SESSION_COOKIE, createSession } from '../session.js';
 import { prepare } from './database.js';
 import { SEARCH_KEYS, searchKey } from './migrations.js';
 import { openStore, type Store } from './store.js';
@@ -287,6 +289,60 @@ describe('feed pages on two instances', () => {
       expect(await postNum(a)).toBe(25);
     } finally {
       await done();
+    }
+  });
+
+  it('a like through one shows at once on the page the other served before', async () => {
+    const { stores, target, done } = await twoStores();
+    const dir = mkdtempSync(join(tmpdir(), 'mirovana-apps-'));
+    const apps: FastifyInstance[] = [];
+    try {
+      const [a] = stores;
+      for (const username of ['asha', 'ravi']) {
+        await a.db
+          .insertInto('users')
+          .values({ username, mobile: `+91${username}`, password_hash: 'x', registered: '' })
+          .execute();
+      }
+      await insertPosts(a, [{ postid: 'post000001', username: 'asha', posttype: 'Video' }]);
+      for (const name of ['one', 'two']) {
+        const built = await buildApp({
+          dbPath: target.path ?? ':memory:',
+          databaseUrl: target.url,
+          uploadsDir: join(dir, name, 'uploads'),
+          media: { dir: join(dir, name, 'media') },
+        });
+        apps.push(built.app);
+      }
+      const post = async (app: FastifyInstance, name: string, who: string, body: object) =>
+        JSON.parse(
+          (
+            await app.inject({
+              method: 'POST',
+              url: `/mirovana/app/${name}`,
+              payload: body,
+              cookies: { [SESSION_COOKIE]: await createSession(a, who) },
+            })
+          ).body,
+        ) as { cdata: { likesc: number }[] } | number;
+      const likes = async () => {
+        const page = await post(apps[0], 'getpost.php', 'asha', {
+          username: 'asha',
+          offset: 0,
+          type: 'Video',
+        });
+        return (page as { cdata: { likesc: number }[] }).cdata[0].likesc;
+      };
+      expect(await likes()).toBe(0);
+      expect(await likes()).toBe(0);
+      expect(
+        await post(apps[1], 'like.php', 'ravi', { username: 'ravi', postid: 'post000001' }),
+      ).toBe(1);
+      expect(await likes()).toBe(1);
+    } finally {
+      for (const app of apps) await app.close();
+      await done();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

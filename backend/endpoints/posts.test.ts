@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
@@ -224,6 +225,109 @@ describe('getpost.php', () => {
       { type: 'Video', title: 'V', text: 'tv', path: '/v.mp4', url: 'https://example.com/v' },
       { type: 'Image', title: 'I', text: 'ti', path: '/i.jpg', url: 'https://example.com/i' },
     ]);
+  });
+});
+
+describe('getpost.php pages served again', () => {
+  // Each write changes what the page read before shows; the page read after must show it.
+  it.each<[string, (p: string) => Promise<unknown>, (f: Feed) => unknown, unknown]>([
+    [
+      'a like',
+      (p) => call('like.php', { username: 'ravi', postid: p }, 'ravi'),
+      (f) => f.cdata[0].likesc,
+      1,
+    ],
+    [
+      'the caller’s like',
+      (p) => call('like.php', { username: 'asha', postid: p }, 'asha'),
+      (f) => f.cdata[0].liked,
+      true,
+    ],
+    [
+      'a share',
+      (p) => call('share.php', { username: 'ravi', postid: p }, 'ravi'),
+      (f) => (f.cdata[0] as { sharedby: string[] }).sharedby,
+      ['Ravi Menon'],
+    ],
+    [
+      'a comment',
+      (p) =>
+        call(
+          'cls.php',
+          { postid: p, posttype: 'comments', postdata: [comment('ravi', 'aaaaaaaaa1', 'hi')] },
+          'ravi',
+        ),
+      (f) => f.cdata[0].commentsc,
+      1,
+    ],
+    [
+      'a new post',
+      () => insertPosts(deps.store, [post('newest0001', 'ravi', 'Video', Date.now())]),
+      (f) => ids(f)[0],
+      'newest0001',
+    ],
+    [
+      'a sponsored record an operator adds',
+      () =>
+        rows(
+          deps,
+          sql`INSERT INTO sponsored (type, title, text, path, url) VALUES ('Video', 'V', '', '', '')`,
+        ),
+      (f) => f.adata.map((a) => a.title),
+      ['V'],
+    ],
+  ])('shows %s at once', async (_name, write, read, expected) => {
+    const [p] = await seedFeed(deps, { videos: 3 });
+    const before = await raw('getpost.php', { username: 'asha', offset: 0, type: 'Video' }, 'asha');
+    expect(await raw('getpost.php', { username: 'asha', offset: 0, type: 'Video' }, 'asha')).toBe(
+      before,
+    );
+    await write(p);
+    expect(read(await feed(0))).toEqual(expected);
+  });
+
+  it('shows a sharer’s new name and a withdrawn sponsored record at once', async () => {
+    const [p] = await seedFeed(deps, { videos: 1 });
+    await call('share.php', { username: 'kiran', postid: p }, 'kiran');
+    await rows(
+      deps,
+      sql`INSERT INTO sponsored (type, title, text, path, url) VALUES ('Video', 'V', '', '', '')`,
+    );
+    const before = await feed(0);
+    expect(before.cdata[0]).toMatchObject({ sharedby: ['kiran'] });
+    await rows(
+      deps,
+      sql`UPDATE users SET firstname = 'Kiran', lastname = 'Das' WHERE username = 'kiran'`,
+    );
+    await rows(deps, sql`UPDATE sponsored SET active = 0`);
+    const after = await feed(0);
+    expect(after.cdata[0]).toMatchObject({ sharedby: ['Kiran Das'] });
+    expect(after.adata).toEqual([]);
+  });
+
+  it('keeps each reader’s own flags and sends the same text in every encoding', async () => {
+    const [p] = await seedFeed(deps, { videos: 12 });
+    await call('like.php', { username: 'asha', postid: p }, 'asha');
+    expect((await feed(0, 'Video', 'asha')).cdata[0].liked).toBe(true);
+    expect((await feed(0, 'Video', 'ravi')).cdata[0].liked).toBe(false);
+    const plain = await raw('getpost.php', { username: 'asha', offset: 0, type: 'Video' }, 'asha');
+    for (const [encoding, decode] of [
+      ['br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      for (let i = 0; i < 2; i++) {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/mirovana/app/getpost.php',
+          payload: { username: 'asha', offset: 0, type: 'Video' },
+          headers: { 'accept-encoding': encoding },
+          cookies: { [SESSION_COOKIE]: cookies.get('asha')! },
+        });
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(res.headers.vary).toBe('accept-encoding');
+        expect(decode(res.rawPayload).toString()).toBe(plain);
+      }
+    }
   });
 });
 

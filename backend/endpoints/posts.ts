@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { CommentRecord, PostCounts } from '../../protocol/records.js';
+import { AnswerCache, sendAnswer } from '../answers.js';
 import type { Deps } from '../app.js';
 import type { Author } from '../db/accounts.js';
 import type { CountsRow } from '../db/posts.js';
@@ -210,20 +211,27 @@ export function registerPostEndpoints(app: FastifyInstance, deps: Deps): void {
     return (await actsFor(store, req, username)) ? username : undefined;
   };
 
+  // Pages as served, per reader (the liked and shared flags are the reader's), type and offset,
+  // for the data as of one feed version: a write of anything a page shows, on any instance,
+  // moves the version, and the next request builds the page anew.
+  const pages = new AnswerCache();
   endpoint(app, 'getpost.php', async (body, req, reply) => {
     const me = await actor(body, req);
     const offset = offsetOf(body.offset);
     const type = body.type;
     if (!me || offset === undefined || !FEED_TYPES.includes(type as never)) return EMPTY_FEED;
+    const version = await store.posts.feedVersion();
+    const key = `${me}\n${type}\n${offset}`;
+    const kept = pages.get(version, key);
+    if (kept) return sendAnswer(req, reply, kept);
     const [rows, sponsored] = await Promise.all([
       store.posts.page(me, type as string, offset),
       store.sponsored.active(),
     ]);
-    return sendText(
-      reply,
+    const text =
       `{"pdata":${entries(rows.map((r) => r.record))},"cdata":${phpJson(await countsOf(store, rows))},` +
-        `"adata":${phpJson(sponsored)}}`,
-    );
+      `"adata":${phpJson(sponsored)}}`;
+    return sendAnswer(req, reply, pages.set(version, key, text));
   });
 
   endpoint(app, 'getStatus.php', async (body, req, reply) => {
