@@ -12,6 +12,8 @@ import { LoadingScreen } from './LoadingScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { StackRouteName } from './routes';
 import { stackScreens } from './screens';
+
+export { preloadFirstScreens } from './screens';
 import type { BackHandlers, RouteHandle } from './types';
 import styles from './Navigator.module.css';
 

@@ -1,14 +1,14 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 import PlaceholderScreen from './PlaceholderScreen';
+import { preloadable } from './preloadable';
 import type { StackRouteName, TabName } from './routes';
 
-type Lazy = LazyExoticComponent<ComponentType>;
-
-type Load = () => Promise<{ default: ComponentType }>;
+/** `preload` fetches the screen's code ahead of its first opening. */
+type Lazy = (ComponentType | LazyExoticComponent<ComponentType>) & { preload?: () => void };
 
 // A screen's code that did not arrive (a dropped connection) is asked for once more before the
 // route gives up and shows the placeholder.
-const screen = (load: Load): Lazy => lazy(() => load().catch(() => load()));
+const screen = (load: () => Promise<{ default: ComponentType }>): Lazy => preloadable(load, true);
 
 // Screens not built yet show a placeholder with a back arrow (already loaded: the error
 // boundary shows it too).
@@ -48,3 +48,18 @@ export const tabScreens: Record<TabName, Lazy> = {
   Status: screen(() => import('../../feeds/StatusTabEntries')),
   Chat: placeholder(),
 };
+
+/**
+ * Fetches the code of the screens a start shows first, while the splash is up: the session gate
+ * and where it leads (home with its video tab when signed in, else the login screen), so that
+ * none of them waits for its code once the splash is over.
+ */
+export function preloadFirstScreens(signedIn: boolean): void {
+  stackScreens.Midway.preload?.();
+  if (signedIn) {
+    stackScreens.Home.preload?.();
+    tabScreens.Videos.preload?.();
+  } else {
+    stackScreens.Welcome.preload?.();
+  }
+}

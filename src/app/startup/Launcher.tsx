@@ -1,4 +1,6 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
+import type { NavigatorProps } from '../navigation/Navigator';
+import { preloadable } from '../navigation/preloadable';
 import { useServices } from '../services';
 import { useAppSelector } from '../store';
 import { useController } from '../useScreen';
@@ -7,8 +9,10 @@ import { Splash, SplashFace } from './Splash';
 
 const loadNavigator = () => import('../navigation/Navigator');
 const loadIntro = () => import('./Intro');
-const Navigator = lazy(() => loadNavigator().then((m) => ({ default: m.Navigator })));
-const Intro = lazy(loadIntro);
+const Navigator = preloadable<NavigatorProps>(() =>
+  loadNavigator().then((m) => ({ default: m.Navigator })),
+);
+const Intro = preloadable(loadIntro);
 
 /** Splash for two seconds, then the intro on a first run, then the navigator. */
 export function Launcher() {
@@ -17,12 +21,19 @@ export function Launcher() {
     () => new LauncherScreen({ clock: platform.clock, storage: platform.storage }),
   );
 
-  // Fetch what comes next while the splash shows.
+  // Fetch what comes next while the splash shows: the navigator and the first screens.
   useEffect(() => {
-    void loadNavigator().catch(() => {});
-  }, []);
+    const signedIn = platform.storage.getItem('logstate').then(
+      (v) => v === '1',
+      () => false,
+    );
+    Navigator.preload();
+    void Promise.all([loadNavigator(), signedIn])
+      .then(([m, s]) => m.preloadFirstScreens(s))
+      .catch(() => {});
+  }, [platform.storage]);
   useEffect(() => {
-    if (state.firsttime === true) void loadIntro().catch(() => {});
+    if (state.firsttime === true) Intro.preload();
   }, [state.firsttime]);
 
   const view = launcherView(state);
