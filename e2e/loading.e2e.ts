@@ -51,3 +51,30 @@ test("the feed's first page shows a busy indicator while it loads", async ({ pag
   await expect(firstCard(page)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('progressbar', { name: 'Loading posts' })).toHaveCount(0);
 });
+
+test('the gate and the login screen arrive while the splash shows, and draw without a busy frame', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('appintro', 'hello');
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="screen-loading"]')) w.sawLoading = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const asked = new Set<string>();
+  page.on('request', (r) => {
+    const m = /\/assets\/(MidwayView|LoginView)-/.exec(r.url());
+    if (m) asked.add(m[1]);
+  });
+  await page.goto('/');
+  await expect(page.getByText('Apna Desh Apna App.')).toBeVisible();
+  await expect.poll(() => [...asked].sort()).toEqual(['LoginView', 'MidwayView']);
+  // Still the splash: the navigator has drawn no route yet.
+  await expect(page.locator('[data-route]')).toHaveCount(0);
+  await expect(page.getByPlaceholder('Email or Mobile Number')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading)).toBe(
+    false,
+  );
+});

@@ -2,7 +2,7 @@
 // Run once by hand (`node scripts/make-artwork.mjs`) and commit the output: the GIF step needs
 // ImageMagick's `convert`, which build machines do not have.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -198,7 +198,17 @@ async function png(name, source, dir = assets, width) {
   return file;
 }
 
+// What every start draws (the splash's logo, the page's icon) also as SVG: a tenth of the PNG's
+// bytes, and small enough for the build to carry the logo inside the script.
+function svgFile(name, source, dir = assets) {
+  const file = join(dir, name);
+  writeFileSync(file, source.replace(/\s+/g, ' ').replace(/(\.\d{2})\d+/g, '$1') + '\n');
+  return file;
+}
+
 const files = [
+  svgFile('logo.svg', logo),
+  svgFile('icon.svg', appIcon(48), pub),
   await png('logo.png', logo, assets, 350),
   await png('illus1.png', illus1),
   await png('illus2.png', illus2),

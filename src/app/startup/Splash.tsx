@@ -1,4 +1,4 @@
-import logo from '../../assets/logo.png';
+import logo from '../../assets/logo.svg';
 import loader from '../../assets/loader2.gif';
 import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
 import { useServices } from '../services';
