@@ -1,6 +1,7 @@
 import { Screen, type ScreenContext } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
-import { decodePostPage, type PostPage } from '../server/resources/decode';
+import type { PostPage } from '../server/resources/decode';
+import { fetchPostPage } from '../server/resources/postPages';
 import { withCounts } from '../server/resources/countsMap';
 import { Paginator } from '../server/resources/paginator';
 import { bindExitConfirmation } from './exitConfirmation';
@@ -64,16 +65,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
   /** The feed's pages; its state is mirrored into the state record. */
   readonly pages = new Paginator<PostPage>({
     pageSize: PAGE_SIZE,
-    fetch: async (offset) => {
-      const res = await this.ctx.api.postjson('getpost.php', {
-        username: this.username,
-        offset,
-        type: 'Video',
-      });
-      if (!res.ok) return res;
-      const page = decodePostPage(res.value);
-      return page ? { ok: true, value: page } : { ok: false, error: 'no page' };
-    },
+    fetch: (offset) => fetchPostPage(this.ctx.api, this.username, offset, 'Video'),
     size: (page) => page.size,
     apply: (page, offset) => this.takePage(page, offset),
   });

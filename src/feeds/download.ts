@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../app/screen';
 import { absoluteAddress } from '../server/media';
+import type { ToastOptions } from '../ui/types';
 import { textOf } from './records';
 
 export type DownloadKind = 'image' | 'video';
@@ -19,17 +20,31 @@ const FORMS: Record<DownloadKind, { before: string; description: string; done: s
 
 type Ctx = Pick<ScreenContext, 'ui' | 'platform'>;
 
-function start(ctx: Ctx, address: string, description: string, done: string): void {
+function start(
+  ctx: Ctx,
+  address: string,
+  description: string,
+  done: string,
+  toast?: ToastOptions,
+): void {
   const url = absoluteAddress(address);
   ctx.platform.downloads.download({ url, description }).then(
-    () => ctx.ui.toast(done),
+    () => ctx.ui.toast(done, toast),
     // A failed download shows nothing; only the completion toast is missing.
     () => undefined,
   );
 }
 
-/** Asks first, then downloads with the toast and notification texts of the given form. */
-export function downloadfile(ctx: Ctx, address: unknown, kind: DownloadKind): void {
+/**
+ * Asks first, then downloads with the toast and notification texts of the given form; `toast`
+ * places the screen's toasts.
+ */
+export function downloadfile(
+  ctx: Ctx,
+  address: unknown,
+  kind: DownloadKind,
+  toast?: ToastOptions,
+): void {
   const form = FORMS[kind];
   ctx.ui.alert({
     title: 'Proceed to download',
@@ -38,8 +53,8 @@ export function downloadfile(ctx: Ctx, address: unknown, kind: DownloadKind): vo
       {
         text: 'Okay',
         onPress: () => {
-          ctx.ui.toast(form.before);
-          start(ctx, textOf(address), form.description, form.done);
+          ctx.ui.toast(form.before, toast);
+          start(ctx, textOf(address), form.description, form.done, toast);
         },
       },
       { text: 'Cancel' },

@@ -1,16 +1,9 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-  type TouchEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import MdiRefresh from '~icons/mdi/refresh';
 import { Busy } from './Busy';
 import { IconButton } from './IconButton';
+import { usePullToRefresh } from './usePullToRefresh';
 import styles from './PagedList.module.css';
 
 /** What the list needs of a paged source (the server layer's paginator fits). */
@@ -32,10 +25,6 @@ export interface PagedListProps<T> {
   /** Names the busy indicator shown while the first page is on its way. */
   loadingLabel: string;
 }
-
-// How far a touch must pull the top of the list down to ask for a refresh.
-const PULL_TRIGGER = 64;
-const PULL_MAX = 96;
 
 interface ListContext {
   refreshing: boolean;
@@ -97,8 +86,10 @@ export function PagedList<T>({
   const lastTop = useRef(0);
   // The list's full height as the list reports it; the DOM catches up a frame later.
   const listHeight = useRef(0);
-  const pullStart = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  const { pull, handlers } = usePullToRefresh(
+    () => (scroller.current?.scrollTop ?? 0) <= 0,
+    onRefresh,
+  );
 
   const checkEnd = useCallback(() => {
     const el = scroller.current;
@@ -129,27 +120,8 @@ export function PagedList<T>({
     };
   }, [checkEnd]);
 
-  const onTouchStart = (e: TouchEvent) => {
-    pullStart.current = (scroller.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-  };
-  const onTouchMove = (e: TouchEvent) => {
-    if (pullStart.current === null) return;
-    setPull(Math.max(0, Math.min(PULL_MAX, e.touches[0].clientY - pullStart.current)));
-  };
-  const onTouchEnd = () => {
-    if (pullStart.current !== null && pull >= PULL_TRIGGER) onRefresh();
-    pullStart.current = null;
-    setPull(0);
-  };
-
   return (
-    <div
-      className={styles.frame}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
-    >
+    <div className={styles.frame} {...handlers}>
       <Virtuoso<T, ListContext>
         className={styles.list}
         data={data}

@@ -54,6 +54,11 @@ export function decodePostPage(v: unknown): PostPage | undefined {
   };
 }
 
+/** A `getStatus.php` answer's `pdata`; undefined when the answer is no such object. */
+export function decodeStatusList(v: unknown): FeedEntry[] | undefined {
+  return isRecord(v) ? decodeFeedEntries(v.pdata) : undefined;
+}
+
 /** A text field as sent: numbers in their text form, anything else empty. */
 const textOf = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
