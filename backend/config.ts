@@ -26,6 +26,7 @@ export interface StartSettings {
   /** Skip the demo world on an empty database. */
   empty: boolean;
   extraVideos: number;
+  extraImages: number;
 }
 
 /** What a start of the back-end runs with, from its environment and command line. */
@@ -67,5 +68,6 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
     },
     empty: argv.includes('--empty') || env.MIROVANA_SEED === '0',
     extraVideos: Number(env.MIROVANA_SEED_VIDEOS ?? 0),
+    extraImages: Number(env.MIROVANA_SEED_IMAGES ?? 0),
   };
 }

@@ -27,13 +27,16 @@ if (settings.app.devOutbox) {
 
 // An empty database gets the demo world, so a first start shows a working app.
 const logins: DemoLogin[] = (!settings.empty && (await seedDemo(deps))) || [];
-// Generated video posts on top, for journeys and load tests that page through many.
-const { extraVideos } = settings;
-if (Number.isSafeInteger(extraVideos) && extraVideos > 0) {
+// Generated video and picture posts on top, for journeys and load tests that page through many.
+const count = (n: number) => (Number.isSafeInteger(n) && n > 0 ? n : 0);
+const extra = { videos: count(settings.extraVideos), images: count(settings.extraImages) };
+if (extra.videos + extra.images > 0) {
   try {
-    await seedFeed(deps, { videos: extraVideos });
+    await seedFeed(deps, extra);
   } catch (err) {
-    console.error(`MIROVANA_SEED_VIDEOS ignored: ${(err as Error).message}`);
+    console.error(
+      `MIROVANA_SEED_VIDEOS and MIROVANA_SEED_IMAGES ignored: ${(err as Error).message}`,
+    );
   }
 }
 

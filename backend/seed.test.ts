@@ -71,7 +71,10 @@ describe('seedDemo', () => {
     expect(images.pdata.length).toBeGreaterThanOrEqual(3);
     expect(statuses.pdata.length).toBeGreaterThanOrEqual(1);
     expect(videos.cdata.some((c) => c.likesc > 0 && c.commentsc > 0)).toBe(true);
-    expect(videos.adata).toEqual([expect.objectContaining({ type: 'Video' })]);
+    expect(videos.adata).toEqual([
+      expect.objectContaining({ type: 'Video' }),
+      expect.objectContaining({ type: 'Image' }),
+    ]);
 
     const records = [...videos.pdata, ...images.pdata, ...statuses.pdata].map(([r]) => r);
     for (const r of records) {
@@ -85,7 +88,7 @@ describe('seedDemo', () => {
     const urls = new Set(
       [
         ...records.flatMap((r) => [r.avatar, r.imageuri, r.thumbnailuri]),
-        videos.adata[0].path,
+        ...videos.adata.map((a) => a.path),
       ].filter((u): u is string => typeof u === 'string' && u !== ''),
     );
     for (const url of urls) {

@@ -133,6 +133,8 @@ async function authorOf(store: Store, username: string): Promise<Author> {
   };
 }
 
+type Media = { file: string; ext: string; width: number; height: number; duration: number };
+
 /** A post record in the composers' key order. */
 function postRecord(
   cloud: string,
@@ -144,7 +146,7 @@ function postRecord(
     text: string;
     time: number;
   },
-  m: { file: string; ext: string; width: number; height: number; duration: number },
+  m: Media,
 ): StorablePost {
   return {
     username: a.username,
@@ -170,6 +172,42 @@ function postRecord(
   };
 }
 
+/**
+ * A status in the composers' key order: a text on `bcolor`, or a picture or video whose kind
+ * rides in `posttitle`.
+ */
+function statusRecord(
+  cloud: string,
+  a: Author,
+  postid: string,
+  time: number,
+  text: string,
+  look: { bcolor?: string; media?: Media },
+): StorablePost {
+  const m = look.media;
+  const file = m ? `${m.file}.${m.ext}` : '';
+  const addresses = m ? demoMedia(cloud, file) : undefined;
+  return {
+    username: a.username,
+    level: 'user',
+    name: a.name,
+    avatar: a.avatar,
+    type: 'titled',
+    posttitle: m?.ext === 'mp4' ? 'Video' : 'Image',
+    text,
+    time: new Date(time).toISOString(),
+    stars: 0,
+    comments: 0,
+    shares: 0,
+    postid,
+    imageuri: addresses?.scaled ?? '',
+    ...(addresses && { thumbnailuri: addresses.poster }),
+    posttype: 'Status',
+    bcolor: look.bcolor ?? '',
+    ...(m && { duration: m.duration, width: m.width, height: m.height, size: fileSize(file) }),
+  };
+}
+
 function comment(a: Author, commentid: string, text: string, time: number) {
   return {
     username: a.username,
@@ -183,7 +221,7 @@ function comment(a: Author, commentid: string, text: string, time: number) {
 
 /**
  * Seeds the demo world into an empty database: four users with pictures, video, picture and
- * status posts, comments, likes, shares, follows, one sponsored video, two offers and two
+ * status posts, comments, likes, shares, follows, a sponsored video and picture, two offers and two
  * slides. Answers the logins, or undefined when the database already holds users.
  */
 export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLogin[] | undefined> {
@@ -284,46 +322,19 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
         { ...p, ext: 'jpg', duration: 0 },
       ),
     ),
-    // A text status and a picture status, both inside the last day.
-    {
-      username: ravi.username,
-      level: 'user',
-      name: ravi.name,
-      avatar: ravi.avatar,
-      type: 'titled',
-      posttitle: 'Image',
-      text: 'Good morning from Kochi!',
-      time: new Date(now - 3 * HOUR).toISOString(),
-      stars: 0,
-      comments: 0,
-      shares: 0,
-      postid: 'demostat01',
-      imageuri: '',
-      posttype: 'Status',
+    // Statuses of the last day: Ravi's text, picture and video, Asha's picture.
+    statusRecord(cloud, ravi, 'demostat01', now - 3 * HOUR, 'Good morning from Kochi!', {
       bcolor: '#8e44ad',
-    },
-    {
-      username: asha.username,
-      level: 'user',
-      name: asha.name,
-      avatar: asha.avatar,
-      type: 'titled',
-      posttitle: 'Image',
-      text: 'Balcony bloom',
-      time: new Date(now - 40 * MINUTE).toISOString(),
-      stars: 0,
-      comments: 0,
-      shares: 0,
-      postid: 'demostat02',
-      imageuri: demoMedia(cloud, 'pic4.jpg').scaled,
-      thumbnailuri: demoMedia(cloud, 'pic4.jpg').poster,
-      posttype: 'Status',
-      bcolor: '',
-      duration: 0,
-      width: 640,
-      height: 640,
-      size: fileSize('pic4.jpg'),
-    },
+    }),
+    statusRecord(cloud, asha, 'demostat02', now - 40 * MINUTE, 'Balcony bloom', {
+      media: { ...PICTURES[3], ext: 'jpg', duration: 0 },
+    }),
+    statusRecord(cloud, ravi, 'demostat03', now - HOUR, 'Backwaters at noon', {
+      media: { ...PICTURES[0], ext: 'jpg', duration: 0 },
+    }),
+    statusRecord(cloud, ravi, 'demostat04', now - 2 * HOUR, 'Test card, live', {
+      media: { ...CLIPS[2], ext: 'mp4', duration: CLIP_MS },
+    }),
   ];
 
   await store.transaction(async (tx) => {
@@ -388,13 +399,22 @@ export async function seedDemo(deps: SeedDeps, now = Date.now()): Promise<DemoLo
 
     await tx
       .insertInto('sponsored')
-      .values({
-        type: 'Video',
-        title: 'Mirovana Premium',
-        text: 'Short clips, no ads. Tap to learn more.',
-        path: demoMedia(cloud, 'clip2.mp4').original,
-        url: 'https://example.com/',
-      })
+      .values([
+        {
+          type: 'Video',
+          title: 'Mirovana Premium',
+          text: 'Short clips, no ads. Tap to learn more.',
+          path: demoMedia(cloud, 'clip2.mp4').original,
+          url: 'https://example.com/',
+        },
+        {
+          type: 'Image',
+          title: 'Prints of your pictures',
+          text: 'Framed and at your door in three days.',
+          path: demoMedia(cloud, 'pic2.jpg').original,
+          url: 'https://example.com/prints',
+        },
+      ])
       .execute();
 
     await tx

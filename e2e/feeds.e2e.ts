@@ -4,9 +4,12 @@ import type { Locator, Page } from '@playwright/test';
 // Generated video posts on top of the demo world, so that the feed has more than one page.
 test.use({ videos: 14 });
 
-const entry = (page: Page, index: number): Locator => page.locator(`[data-index="${index}"]`);
+// The picture feed's tab holds a list of its own once visited.
+const videos = (page: Page) => page.locator('#home-panel-Videos');
+const entry = (page: Page, index: number): Locator =>
+  videos(page).locator(`[data-index="${index}"]`);
 const card = (page: Page, index: number): Locator => entry(page, index).getByTestId('post-card');
-const scroller = (page: Page) => page.getByTestId('virtuoso-scroller');
+const scroller = (page: Page) => videos(page).getByTestId('virtuoso-scroller');
 
 async function home(page: Page) {
   await openApp(page);

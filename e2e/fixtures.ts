@@ -47,6 +47,7 @@ async function waitUp(url: string, child: ChildProcess, log: () => string): Prom
 export async function startBackend(opts: {
   seed: boolean;
   videos?: number;
+  images?: number;
   /** More settings, e.g. a shared database and uploads folder for several instances. */
   env?: Record<string, string>;
 }): Promise<Backend & { dispose(): Promise<void> }> {
@@ -67,6 +68,7 @@ export async function startBackend(opts: {
       MIROVANA_MEDIA: join(dir, 'media'),
       MIROVANA_SEED: opts.seed ? '1' : '0',
       MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
+      MIROVANA_SEED_IMAGES: String(opts.images ?? 0),
       MIROVANA_QUIET: '1',
       ...opts.env,
     },
@@ -197,6 +199,8 @@ interface Fixtures {
   seed: boolean;
   /** Generated video posts added on top, for journeys that need several pages (default 0). */
   videos: number;
+  /** Generated picture posts added on top (default 0). */
+  images: number;
   /** Further back-end settings, e.g. a media host limit (default none). */
   backendEnv: Record<string, string>;
   backend: Backend;
@@ -205,9 +209,10 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   seed: [true, { option: true }],
   videos: [0, { option: true }],
+  images: [0, { option: true }],
   backendEnv: [{}, { option: true }],
-  backend: async ({ seed, videos, backendEnv }, use) => {
-    const b = await startBackend({ seed, videos, env: backendEnv });
+  backend: async ({ seed, videos, images, backendEnv }, use) => {
+    const b = await startBackend({ seed, videos, images, env: backendEnv });
     await use(b);
     await b.dispose();
   },

@@ -29,7 +29,7 @@ export const stackScreens: Record<StackRouteName, Lazy> = {
   Search: screen(() => import('../../people/SearchView')),
   TextStatus: screen(() => import('../../publish/TextStatusView')),
   Agora: placeholder(),
-  ViewStatus: placeholder(),
+  ViewStatus: screen(() => import('../../feeds/ViewStatusView')),
   NewStatus: screen(() => import('../../publish/NewStatusView')),
   ViewPost: screen(() => import('../../feeds/ViewPostView')),
   Profile: placeholder(),
@@ -44,8 +44,8 @@ export const stackScreens: Record<StackRouteName, Lazy> = {
 /** The views of the four home tabs. */
 export const tabScreens: Record<TabName, Lazy> = {
   Videos: screen(() => import('../../feeds/VideoFeedView')),
-  Images: placeholder(),
-  Status: screen(() => import('../../feeds/StatusTabEntries')),
+  Images: screen(() => import('../../feeds/ImageFeedView')),
+  Status: screen(() => import('../../feeds/StatusFeedView')),
   Chat: placeholder(),
 };
 

@@ -1,0 +1,216 @@
+import { Screen, type ScreenContext } from '../app/screen';
+import type { RouteParamsOf } from '../app/navigation/routes';
+import { openLink } from '../app/home/openWebLink';
+import type { PostPage } from '../server/resources/decode';
+import { withCounts } from '../server/resources/countsMap';
+import { Paginator } from '../server/resources/paginator';
+import { fetchPostPage } from '../server/resources/postPages';
+import type { ToastOptions } from '../ui/types';
+import { num } from '../server/loose';
+import { arrayfilter } from './counts';
+import { downloadfile } from './download';
+import { bindExitConfirmation } from './exitConfirmation';
+import { initialReportState, reportpost, type ReportState } from './report';
+import { shareapp } from './share';
+import {
+  isPost,
+  recordOf,
+  textOf,
+  type FeedEntry,
+  type PostCounts,
+  type PostRecord,
+  type SponsoredRecord,
+} from './records';
+
+export interface ImageFeedState extends ReportState {
+  postdata: FeedEntry[];
+  clsdata: PostCounts[] | undefined;
+  adata: SponsoredRecord[];
+  // The three below mirror the feed's paginator.
+  currentOffset: number;
+  showMore: boolean;
+  isFetching: boolean;
+  isdisabled1: boolean;
+  likeId: number | '';
+}
+
+export const PAGE_SIZE = 10;
+
+/** This screen's toasts stand in the middle and fade out over 2 seconds. */
+export const IMAGE_TOAST: ToastOptions = { position: 'center', duration: 2000 };
+
+/**
+ * The sponsored record whose card follows the entry at `index`: record `index / 5 - 1` after
+ * every positive multiple of 5, when there is one.
+ */
+export function sponsoredAfter(
+  index: number,
+  adata: readonly SponsoredRecord[],
+): SponsoredRecord | undefined {
+  if (index <= 0 || index % 5 !== 0) return undefined;
+  return adata[index / 5 - 1];
+}
+
+/** The shared line's pieces, or undefined when nobody shared the post. */
+export function sharedLine(
+  clsdata: unknown,
+  postid: unknown,
+): { first: string; others: number } | undefined {
+  const shares = num(arrayfilter(clsdata, postid, 's'));
+  if (!(shares > 0)) return undefined;
+  const by = arrayfilter(clsdata, postid, 'su');
+  return { first: textOf(Array.isArray(by) ? by[0] : ''), others: shares - 1 };
+}
+
+const imageRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>
+  list.filter((r) => r.type === 'Image');
+
+export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Images'>> {
+  private offCounts: (() => void) | undefined;
+  /** The feed's pages; its state is mirrored into the state record. */
+  readonly pages = new Paginator<PostPage>({
+    pageSize: PAGE_SIZE,
+    fetch: (offset) => fetchPostPage(this.ctx.api, this.username, offset, 'Image'),
+    size: (page) => page.size,
+    apply: (page, offset) => this.takePage(page, offset),
+  });
+
+  protected initialState(): ImageFeedState {
+    return {
+      postdata: [],
+      clsdata: undefined,
+      adata: [],
+      currentOffset: 0,
+      showMore: false,
+      isFetching: false,
+      isdisabled1: false,
+      likeId: '',
+      ...initialReportState(),
+    };
+  }
+
+  private get username(): unknown {
+    return this.ctx.store.getState().log.username;
+  }
+
+  constructor(ctx: ScreenContext, params: RouteParamsOf<'Images'>) {
+    super(ctx, params);
+    this.pages.subscribe(() => this.mirrorPages());
+  }
+
+  protected onMount(): void {
+    this.offCounts = this.ctx.data.counts.listen((rec) => this.takeCounts(rec));
+  }
+
+  protected onUnmount(): void {
+    this.offCounts?.();
+    this.pages.reset();
+  }
+
+  /** Every focus starts over: the cached list at once, then the server's first page. */
+  protected onFocus(): void {
+    this.whileFocused(bindExitConfirmation(this.ctx));
+    this.set({ isdisabled1: false, likeId: '', ...initialReportState() });
+    this.getpost();
+    void this.pages.start();
+  }
+
+  /** Shows the cached feed; the sponsored records are those the video feed cached. */
+  getpost(): void {
+    const { idata, cidata, adata } = this.ctx.store.getState().log;
+    this.set({ postdata: idata, clsdata: cidata, adata: imageRecords(adata) });
+  }
+
+  /** The next page (the end trigger). */
+  getnewpost(): Promise<void> {
+    return this.pages.next();
+  }
+
+  private takePage(page: PostPage, offset: number): void {
+    const log = this.ctx.store.getState().log;
+    const entries = offset === 0 ? [...page.pdata] : [...log.idata, ...page.pdata];
+    const counts = offset === 0 ? [...page.cdata] : [...log.cidata, ...page.cdata];
+    this.ctx.data.counts.merge(page.cdata);
+    this.set({ postdata: entries, clsdata: counts, adata: imageRecords(log.adata) });
+    this.ctx.store.dispatch({ type: 'EDIT_IDATA', payload: [{ pdata: entries, cdata: counts }] });
+  }
+
+  private mirrorPages(): void {
+    const { status, offset, refreshing } = this.pages.state;
+    this.set({
+      isFetching: refreshing,
+      currentOffset: offset,
+      showMore: offset > 0 && status !== 'done',
+    });
+  }
+
+  /** A like made here or on another screen: the feed's list and its cache follow. */
+  private takeCounts(rec: PostCounts): void {
+    const shown = this.state.postdata.some((e) => {
+      const r = recordOf(e);
+      return isPost(r) && String(r.postid) === String(rec.postid);
+    });
+    if (!shown) return;
+    const counts = withCounts(this.state.clsdata ?? [], rec);
+    this.set({ clsdata: counts });
+    const { idata } = this.ctx.store.getState().log;
+    this.ctx.store.dispatch({ type: 'EDIT_IDATA', payload: [{ pdata: idata, cdata: counts }] });
+  }
+
+  /** Pull to refresh and the "Refresh" control. */
+  refresh(): void {
+    this.set({ postdata: [] });
+    void this.pages.refresh();
+  }
+
+  endReached(): void {
+    void this.getnewpost();
+  }
+
+  async like(index: number, postid: string): Promise<void> {
+    this.set({ isdisabled1: true, likeId: index });
+    await this.ctx.data.counts.toggleLike(this.username, postid);
+    this.set({ isdisabled1: false, likeId: '' });
+  }
+
+  openPicture(post: PostRecord): void {
+    this.ctx.nav.navigate('FullScreen', { key: 'Home', src: post.imageuri });
+  }
+
+  openComments(entry: FeedEntry): void {
+    this.ctx.nav.navigate('ViewPost', { postdata: entry, type: 'Image' });
+  }
+
+  openAuthor(author: string): void {
+    if (author === this.username) this.ctx.nav.navigate('Profile');
+    else this.ctx.nav.navigate('Guest', { username: author });
+  }
+
+  openSponsored(record: SponsoredRecord): Promise<void> {
+    return openLink(this.ctx.platform.linking, this.ctx.ui, textOf(record.url));
+  }
+
+  share(post: PostRecord): void {
+    shareapp(this.ctx, post.imageuri, post);
+  }
+
+  download(post: PostRecord): void {
+    downloadfile(this.ctx, post.imageuri, 'image', IMAGE_TOAST);
+  }
+
+  openReport(postid: string): void {
+    this.set({ isVisible: true, reportpost: postid });
+  }
+
+  closeReport(): void {
+    this.set({ isVisible: false });
+  }
+
+  setReport(report: string): void {
+    this.set({ report });
+  }
+
+  reportpost(): Promise<void> {
+    return reportpost(this.ctx, this);
+  }
+}

@@ -1,0 +1,213 @@
+import { memo } from 'react';
+import MdiCommentOutline from '~icons/mdi/comment-outline';
+import MdiShareVariant from '~icons/mdi/share-variant';
+import MdiDownload from '~icons/mdi/download';
+import { useScreen } from '../app/useScreen';
+import { Busy } from '../ui/Busy';
+import { Divider } from '../ui/Divider';
+import { IconButton } from '../ui/IconButton';
+import { PagedList } from '../ui/PagedList';
+import { arrayfilter } from './counts';
+import { AdBannerBox, AuthorHeader, Heart, LikeLine, TitleLine, useNow } from './FeedParts';
+import {
+  isPost,
+  recordOf,
+  textOf,
+  type FeedEntry,
+  type PostRecord,
+  type SponsoredRecord,
+} from './records';
+import { ReportDialog } from './ReportDialog';
+import {
+  ImageFeedScreen,
+  sharedLine,
+  sponsoredAfter,
+  type ImageFeedState,
+} from './ImageFeedScreen';
+import styles from './ImageFeedView.module.css';
+
+// Rough height of a card before it is measured.
+const CARD_ESTIMATE = 520;
+// The picture is fitted into a square of this side.
+const PICTURE = 300;
+
+interface ItemProps {
+  screen: ImageFeedScreen;
+  index: number;
+  entry: FeedEntry;
+  sponsored: SponsoredRecord | undefined;
+  shared: { first: string; others: number } | undefined;
+  likes: unknown;
+  liked: boolean;
+  likeDisabled: boolean;
+  spinning: boolean;
+  now: number;
+}
+
+const ImageFeedItem = memo(function ImageFeedItem({
+  screen,
+  index,
+  entry,
+  sponsored,
+  shared,
+  likes,
+  liked,
+  likeDisabled,
+  spinning,
+  now,
+}: ItemProps) {
+  const r = recordOf(entry);
+  const post: PostRecord | undefined = isPost(r) ? r : undefined;
+  if (!post && !sponsored) return <div className={styles.empty} />;
+  const picture = post ? textOf(post.imageuri) : '';
+  return (
+    <div className={styles.item}>
+      {post && (
+        <article className={styles.card} data-testid="post-card" data-postid={textOf(post.postid)}>
+          {shared && (
+            <>
+              <p className={styles.shared}>
+                <b>{shared.first}</b>
+                {shared.others > 0 && 'and ' + shared.others + ' others'}
+                {' shared this post.'}
+              </p>
+              <Divider />
+            </>
+          )}
+          <AuthorHeader
+            post={post}
+            now={now}
+            onAvatar={() => screen.openAuthor(post.username)}
+            onOptions={() => screen.openReport(post.postid)}
+          />
+          <Divider />
+          {picture !== '' && (
+            <div className={styles.strip}>
+              <button
+                type="button"
+                className={styles.picture}
+                aria-label="Open picture"
+                onClick={() => screen.openPicture(post)}
+              >
+                <img
+                  src={picture}
+                  alt=""
+                  width={PICTURE}
+                  height={PICTURE}
+                  loading="lazy"
+                  decoding="async"
+                />
+              </button>
+            </div>
+          )}
+          <TitleLine post={post} />
+          {textOf(post.text) !== '' && <p className={styles.text}>{textOf(post.text)}</p>}
+          <div className={styles.actions}>
+            <IconButton
+              label="Like"
+              disabled={likeDisabled}
+              onPress={() => void screen.like(index, post.postid)}
+              testId="like-button"
+            >
+              {spinning ? <Busy label="Liking" /> : <Heart liked={liked} />}
+            </IconButton>
+            <IconButton label="Comments" color="#777" onPress={() => screen.openComments(entry)}>
+              <MdiCommentOutline width={26} height={26} />
+            </IconButton>
+            <IconButton label="Share" color="#777" onPress={() => screen.share(post)}>
+              <MdiShareVariant width={26} height={26} />
+            </IconButton>
+            {picture !== '' && (
+              <IconButton
+                label="Download"
+                color="#777"
+                className={styles.download}
+                onPress={() => screen.download(post)}
+              >
+                <MdiDownload width={26} height={26} />
+              </IconButton>
+            )}
+          </div>
+          <LikeLine count={likes} />
+        </article>
+      )}
+      {sponsored && <SponsoredCard screen={screen} record={sponsored} />}
+    </div>
+  );
+});
+
+function SponsoredCard({ screen, record }: { screen: ImageFeedScreen; record: SponsoredRecord }) {
+  const path = textOf(record.path);
+  const title = textOf(record.title);
+  const text = textOf(record.text);
+  return (
+    <aside className={styles.card} data-testid="sponsored-card" aria-label="Sponsored">
+      {path !== '' && (
+        <button
+          type="button"
+          className={styles.sponsoredPicture}
+          aria-label={title || 'Sponsored'}
+          onClick={() => void screen.openSponsored(record)}
+        >
+          <img src={path} alt="" width={300} height={200} loading="lazy" decoding="async" />
+        </button>
+      )}
+      {title !== '' && <p className={styles.sponsoredTitle}>{title}</p>}
+      {text !== '' && <p className={styles.text}>{text}</p>}
+      <AdBannerBox />
+    </aside>
+  );
+}
+
+/** The `Images` tab: picture posts as cards, sponsored cards after every fifth. */
+export function ImageFeedView() {
+  const [screen, state] = useScreen<ImageFeedState, ImageFeedScreen>(
+    (ctx, params) => new ImageFeedScreen(ctx, params),
+  );
+  const now = useNow();
+  const { clsdata, isdisabled1, likeId, adata } = state;
+  return (
+    <div className={styles.feed}>
+      <PagedList<FeedEntry>
+        data={state.postdata}
+        pages={screen.pages}
+        onRefresh={() => screen.refresh()}
+        itemEstimate={CARD_ESTIMATE}
+        loadingLabel="Loading posts"
+        computeItemKey={(i, entry) => {
+          const r = recordOf(entry);
+          return isPost(r) ? `p:${textOf(r.postid)}:${i}` : `s:${i}`;
+        }}
+        itemContent={(index, entry) => {
+          const r = recordOf(entry);
+          const postid = isPost(r) ? r.postid : undefined;
+          return (
+            <ImageFeedItem
+              screen={screen}
+              index={index}
+              entry={entry}
+              sponsored={sponsoredAfter(index, adata)}
+              shared={sharedLine(clsdata, postid)}
+              likes={arrayfilter(clsdata, postid, 'l')}
+              liked={arrayfilter(clsdata, postid, 'il') === 1}
+              likeDisabled={isdisabled1}
+              spinning={isdisabled1 && likeId === index}
+              now={now}
+            />
+          );
+        }}
+      />
+      <ReportDialog
+        isVisible={state.isVisible}
+        report={state.report}
+        btntext={state.btntext}
+        isdisabled={state.isdisabled}
+        onChangeReport={(t) => screen.setReport(t)}
+        onReport={() => void screen.reportpost()}
+        onClose={() => screen.closeReport()}
+      />
+    </div>
+  );
+}
+
+export default ImageFeedView;
