@@ -35,11 +35,13 @@ export function AppRoot({ services: given }: AppRootProps) {
   useEffect(() => services.uiHost.bindBack(services.backStack), [services]);
 
   const Host = services.uiHost.Host;
+  const CropHost = services.cropHost.Host;
   return (
     // The store's dispatch is narrowed to the app's actions; react-redux wants the general type.
     <Provider store={services.store as unknown as Store<RootState>}>
       <ServicesProvider services={services}>
         <Launcher />
+        <CropHost />
         <Host />
       </ServicesProvider>
     </Provider>

@@ -8,7 +8,7 @@ import { createWebDownloads } from './downloads';
 import { createWebInstall } from './install';
 import { createWebKeyboard } from './keyboard';
 import { createWebLinking } from './linking';
-import { createWebMediaPicker } from './mediaPicker';
+import { createWebMediaPicker, type ChooseCropArea } from './mediaPicker';
 import { createWebNetwork } from './network';
 import { createWebNotifications } from './notifications';
 import { createLoggingPush } from './push';
@@ -17,8 +17,11 @@ import { createWebRtm } from './rtm';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
-/** Every port on browser APIs; chosen once at start. */
-export function createWebPlatform(config: { relayUrl: string }): Platform {
+/** Every port on browser APIs; chosen once at start. `chooseCrop` frames a picked picture. */
+export function createWebPlatform(
+  config: { relayUrl: string },
+  chooseCrop?: ChooseCropArea,
+): Platform {
   const clipboard = createWebClipboard();
   return {
     storage: createWebStorage(),
@@ -35,7 +38,7 @@ export function createWebPlatform(config: { relayUrl: string }): Platform {
     keyboard: createWebKeyboard(),
     app: createWebAppExit(),
     callAudio: createWebCallAudio(),
-    mediaPicker: createWebMediaPicker(),
+    mediaPicker: createWebMediaPicker(chooseCrop),
     install: createWebInstall(),
     rtm: createWebRtm({ url: config.relayUrl }),
   };

@@ -90,7 +90,46 @@ function videoDuration(path: string): Promise<number | undefined> {
   });
 }
 
-async function pick(file: File, options: PickOptions): Promise<PickedMedia> {
+/** Chooses the part of a picture to keep, a square; null when the user gives up. */
+export type ChooseCropArea = (
+  picture: Blob,
+) => Promise<{ x: number; y: number; width: number; height: number } | null>;
+
+/** The chosen part of a picture drawn `width` × `height` (400 × 400 for a profile), as PNG. */
+async function cropped(
+  file: Blob,
+  chooseArea: ChooseCropArea,
+  options: PickOptions,
+): Promise<Blob> {
+  const area = await chooseArea(file);
+  if (!area) throw new PickerCancelled();
+  const bitmap = await createImageBitmap(file);
+  const width = options.width ?? Math.round(area.width);
+  const height = options.height ?? Math.round(area.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas
+    .getContext('2d')!
+    .drawImage(bitmap, area.x, area.y, area.width, area.height, 0, 0, width, height);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (b) => (b ? resolve(b) : reject(new Error('The picture could not be read'))),
+      'image/png',
+    ),
+  );
+}
+
+async function pick(
+  file: File,
+  options: PickOptions,
+  chooseArea?: ChooseCropArea,
+): Promise<PickedMedia> {
+  if (options.cropping && chooseArea && file.type.startsWith('image/')) {
+    const data = await cropped(file, chooseArea, options);
+    return { path: URL.createObjectURL(data), mime: data.type, data };
+  }
   if (file.type.startsWith('video/')) {
     const path = URL.createObjectURL(file);
     const duration = await videoDuration(path);
@@ -100,14 +139,17 @@ async function pick(file: File, options: PickOptions): Promise<PickedMedia> {
   return { path: URL.createObjectURL(data), mime: data.type || file.type, data };
 }
 
-/** The gallery and camera through a file input (`capture` asks a phone for its camera). */
-export function createWebMediaPicker(): MediaPickerPort {
+/**
+ * The gallery and camera through a file input (`capture` asks a phone for its camera). With
+ * `cropping`, the user frames the part to keep with `chooseArea` (the app's crop dialog).
+ */
+export function createWebMediaPicker(chooseArea?: ChooseCropArea): MediaPickerPort {
   return {
     async openPicker(options) {
-      return pick(await chooseFile(ACCEPT[options.mediaType], false), options);
+      return pick(await chooseFile(ACCEPT[options.mediaType], false), options, chooseArea);
     },
     async openCamera(options) {
-      return pick(await chooseFile('image/*', true), options);
+      return pick(await chooseFile('image/*', true), options, chooseArea);
     },
   };
 }
