@@ -24,6 +24,10 @@ export interface PagedListProps<T> {
   itemEstimate: number;
   /** Names the busy indicator shown while the first page is on its way. */
   loadingLabel: string;
+  /** Its colour; white by default, for a dark ground. */
+  loadingColor?: string;
+  /** Scrolls with the list above its first row (a profile above its grid). */
+  header?: ReactNode;
 }
 
 interface ListContext {
@@ -31,26 +35,34 @@ interface ListContext {
   /** The first page is on its way: nothing else shows yet. */
   firstPage: boolean;
   loadingLabel: string;
+  loadingColor: string;
+  header: ReactNode;
   pull: number;
   onRefresh: () => void;
 }
 
 function RefreshArea({ context }: { context: ListContext }) {
   return (
-    <div className={styles.refresh} style={{ height: context.refreshing ? 48 : 28 + context.pull }}>
-      {context.refreshing ? (
-        <Busy size="large" color="#3867d6" label="Refreshing" testId="refresh-indicator" />
-      ) : (
-        <IconButton
-          label="Refresh"
-          color="#ccc"
-          onPress={context.onRefresh}
-          style={{ minHeight: 28 }}
-        >
-          <MdiRefresh width={18} height={18} />
-        </IconButton>
-      )}
-    </div>
+    <>
+      <div
+        className={styles.refresh}
+        style={{ height: context.refreshing ? 48 : 28 + context.pull }}
+      >
+        {context.refreshing ? (
+          <Busy size="large" color="#3867d6" label="Refreshing" testId="refresh-indicator" />
+        ) : (
+          <IconButton
+            label="Refresh"
+            color="#ccc"
+            onPress={context.onRefresh}
+            style={{ minHeight: 28 }}
+          >
+            <MdiRefresh width={18} height={18} />
+          </IconButton>
+        )}
+      </div>
+      {context.header}
+    </>
   );
 }
 
@@ -58,7 +70,9 @@ function RefreshArea({ context }: { context: ListContext }) {
 function ListEnd({ context }: { context: ListContext }) {
   return (
     <div className={styles.end}>
-      {context.firstPage && <Busy size="large" color="#fff" label={context.loadingLabel} />}
+      {context.firstPage && (
+        <Busy size="large" color={context.loadingColor} label={context.loadingLabel} />
+      )}
     </div>
   );
 }
@@ -79,6 +93,8 @@ export function PagedList<T>({
   computeItemKey,
   itemEstimate,
   loadingLabel,
+  loadingColor = '#fff',
+  header,
 }: PagedListProps<T>) {
   const { status, refreshing } = useSyncExternalStore(pages.subscribe, pages.getSnapshot);
   const firstPage = status === 'loading' && !refreshing && data.length === 0;
@@ -125,7 +141,7 @@ export function PagedList<T>({
       <Virtuoso<T, ListContext>
         className={styles.list}
         data={data}
-        context={{ refreshing, firstPage, loadingLabel, pull, onRefresh }}
+        context={{ refreshing, firstPage, loadingLabel, loadingColor, header, pull, onRefresh }}
         components={components}
         scrollerRef={(el) => {
           scroller.current = el instanceof HTMLElement ? el : null;
