@@ -46,7 +46,7 @@ export const tabScreens: Record<TabName, Lazy> = {
   Videos: screen(() => import('../../feeds/VideoFeedView')),
   Images: screen(() => import('../../feeds/ImageFeedView')),
   Status: screen(() => import('../../feeds/StatusFeedView')),
-  Chat: placeholder(),
+  Chat: screen(() => import('../../messaging/ConversationsView')),
 };
 
 /**
