@@ -123,9 +123,11 @@ export class Hub {
   /**
    * Delivers `text` from `from` to every connection of `to`, here or on another instance. With
    * `offline`, a recipient who is not logged in gets it at the next login; without, the send is
-   * refused.
+   * refused, as it is whenever `to` blocks `from`.
    */
   async send(from: string, to: string, text: string, offline: boolean): Promise<void> {
+    // A user who blocks the sender takes nothing from them, live or kept.
+    if (await this.store.chats.isBlocked(to, from)) throw new Refused('not delivered');
     if (this.deliverHere(to, from, text)) return;
     const instances = (await this.where([to])).get(to)?.filter((i) => i !== this.instance) ?? [];
     let parcel: number | undefined;

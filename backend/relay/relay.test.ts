@@ -132,6 +132,28 @@ describe('peer messages', () => {
     expect(again.messages()).toEqual([]);
   });
 
+  it('from a sender the peer blocks are not delivered, live or kept; the other way they are', async () => {
+    const env = await relayApp();
+    const asha = await loggedIn(env, 'asha');
+    const ravi = await loggedIn(env, 'ravi');
+    await env.t.deps.store.chats.toggleBlock('ravi', 'asha', Date.now());
+    for (const offline of [false, true]) {
+      expect(await asha.request('send', { peerId: 'ravi', text: 'hi', offline })).toMatchObject({
+        ok: false,
+        error: 'not delivered',
+      });
+    }
+    expect(
+      await ravi.request('send', { peerId: 'asha', text: 'hi', offline: false }),
+    ).toMatchObject({
+      ok: true,
+    });
+    await asha.event((e) => e.text === 'hi');
+    await tick(100);
+    expect(ravi.messages()).toEqual([]);
+    expect(await rows(env.t.deps, sql`SELECT id FROM relay_messages`)).toEqual([]);
+  });
+
   it('are taken up to 64 KiB; a longer one is refused and a giant frame closes the socket', async () => {
     const env = await relayApp();
     const asha = await loggedIn(env, 'asha');
