@@ -31,7 +31,7 @@ const idList = (text: string): string[] => {
  * The conversation as `side`'s user reads it: the messages they have seen as `data`, the others
  * as `newmessage`, oldest first, as the conversation screen puts them under its divider.
  */
-export function readerView(side: Pick<ConversationSide, 'data' | 'mine'>): ConversationRecord {
+function readerView(side: Pick<ConversationSide, 'data' | 'mine'>): ConversationRecord {
   const entries = parseEntries(side.data);
   const byId = new Map(entries.map((e) => [idOf(e), e]));
   const unseen = idList(side.mine).filter((id) => byId.has(id));
