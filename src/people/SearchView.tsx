@@ -44,7 +44,7 @@ export function SearchView() {
         )}
       />
       {state.showstat && (
-        <p className={styles.stat} role="status">
+        <p className={styles.stat} role="status" data-testid="search-status">
           {state.stat}
         </p>
       )}

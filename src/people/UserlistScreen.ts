@@ -1,6 +1,7 @@
 import type { PersonRecord } from '../../protocol/records';
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { Screen } from '../app/screen';
+import { textOf } from '../feeds/records';
 import { hasProfilePicture, profileimageurl } from '../server/media';
 import { decodePeople } from '../server/resources/decode';
 import { openPerson } from './openPerson';
@@ -19,9 +20,6 @@ export interface UserlistState {
 }
 
 export type UserlistParams = RouteParamsOf<'Userlist'>;
-
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 
 /** The address of a row's picture, or empty when the row has none. */
 export function userlistPicture(row: PersonRecord): string {

@@ -1,11 +1,10 @@
 import type { RouteName } from '../app/navigation/routes';
 import type { ScreenContext } from '../app/screen';
+import { textOf } from '../feeds/records';
 
 /** The signed-in user's name, as the store holds it. */
-export const ownUsername = (ctx: Pick<ScreenContext, 'store'>): string => {
-  const v = ctx.store.getState().log.username;
-  return typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-};
+export const ownUsername = (ctx: Pick<ScreenContext, 'store'>): string =>
+  textOf(ctx.store.getState().log.username);
 
 /** A person's row opens their profile, or the own profile for the signed-in user. */
 export function openPerson(
