@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect, openApp, pullDown } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 
 // Generated video posts on top of the demo world, so that the feed has more than one page.
@@ -54,15 +54,7 @@ test('the first page shows cards with a banner slot above index 5, and scrolling
   // Pulling the top of the list down starts again from the first page.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(card(page, 0)).toBeVisible();
-  const cdp = await page.context().newCDPSession(page);
-  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }],
-    });
-  await touch('touchStart', 200);
-  for (const y of [230, 260, 290, 320]) await touch('touchMove', y);
-  await touch('touchEnd', 320);
+  await pullDown(page, 200);
   await expect.poll(() => offsets).toEqual([0, 10, 0]);
   await expect(card(page, 0)).toBeVisible();
 });

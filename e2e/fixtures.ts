@@ -240,4 +240,17 @@ export async function loginAs(page: Page, identifier: string, password: string):
   await expect(page.getByLabel('Menu', { exact: true })).toBeVisible({ timeout: 15_000 });
 }
 
+/** A touch that pulls down by 120 px from `y`, at the middle of a 360 wide screen. */
+export async function pullDown(page: Page, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y: at }],
+    });
+  await touch('touchStart', y);
+  for (const step of [30, 60, 90, 120]) await touch('touchMove', y + step);
+  await touch('touchEnd', y + 120);
+}
+
 export { expect, type Page };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, loginAs } from './fixtures';
+import { test, expect, loginAs, pullDown } from './fixtures';
 
 const tab = (page: Page) => page.getByRole('tabpanel', { name: 'Status' });
 const rows = (page: Page) => tab(page).getByTestId('status-row');
@@ -60,7 +60,11 @@ test('a status scheduled for tomorrow is not listed; one published now is', asyn
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'okay' }).click();
     await expect(tab(page).getByText('Your Status')).toBeVisible();
-    await tab(page).getByRole('button', { name: 'Reload' }).click();
+    // The tab keeps its rows until asked again: by the reload control, or by a pull.
+    const asked = page.waitForResponse((r) => r.url().endsWith('/getStatus.php'));
+    if (schedule) await tab(page).getByRole('button', { name: 'Reload' }).click();
+    else await pullDown(page, 300);
+    await asked;
     await expect(tab(page).getByRole('button', { name: 'Reload' })).toBeVisible();
   };
 

@@ -8,10 +8,10 @@ import {
   commentAvatarSrc,
   LikeLine,
   NOW_TICK_MS,
+  SharedLine,
   titleText,
   useNow,
 } from './FeedParts';
-import { SharedLine } from './ViewPostView';
 import userPng from '../assets/user.png';
 import { mediaOrigins, profileimageurl } from '../server/media';
 

@@ -7,6 +7,7 @@ import type { ClockPort, TimerHandle } from '../platform/ports';
 import { AppConfig } from '../server/AppConfig';
 import { hasProfilePicture, isOwnMedia, mediaOrigins } from '../server/media';
 import { Avatar } from '../ui/Avatar';
+import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
 import userPng from '../assets/user.png';
 import { posttime } from './posttime';
@@ -141,6 +142,22 @@ export function titleText(post: Pick<PostRecord, 'posttitle' | 'type'>): string 
 export function TitleLine({ post }: { post: PostRecord }) {
   const text = titleText(post);
   return text ? <p className={styles.title}>{text}</p> : null;
+}
+
+/** "<first sharer> and N others shared this post." when the post was shared. */
+export function SharedLine({ count, sharedby }: { count: number; sharedby: unknown }) {
+  if (!(count > 0)) return null;
+  const first = Array.isArray(sharedby) ? textOf(sharedby[0]) : '';
+  return (
+    <>
+      <p className={styles.shared}>
+        <b>{first}</b>
+        {count > 1 && 'and ' + (count - 1) + ' others'}
+        {' shared this post.'}
+      </p>
+      <Divider />
+    </>
+  );
 }
 
 export function LikeLine({ count }: { count: unknown }) {

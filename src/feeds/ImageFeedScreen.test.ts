@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deferred, fakeContext, flush, ok } from '../app/testing/fakeContext';
 import type { Result } from '../server/types';
-import { IMAGE_TOAST, ImageFeedScreen, sharedLine, sponsoredAfter } from './ImageFeedScreen';
+import { IMAGE_TOAST, ImageFeedScreen, sponsoredAfter } from './ImageFeedScreen';
 import type { FeedEntry, PostRecord, SponsoredRecord } from './records';
 
 const post = (id: string, over: Partial<PostRecord> = {}): FeedEntry => [
@@ -28,16 +28,6 @@ describe('sponsored cards of the picture feed', () => {
 
   it('without cached records there is no card at all', () => {
     expect([0, 5, 10].map((i) => sponsoredAfter(i, []))).toEqual([undefined, undefined, undefined]);
-  });
-});
-
-describe('shared line', () => {
-  it.each([
-    ['nobody shared', { sharesc: 0, sharedby: [] }, undefined],
-    ['one sharer', { sharesc: '1', sharedby: ['Ravi'] }, { first: 'Ravi', others: 0 }],
-    ['three sharers', { sharesc: 3, sharedby: ['Meera', 'x', 'y'] }, { first: 'Meera', others: 2 }],
-  ])('%s', (_name, counts, expected) => {
-    expect(sharedLine([{ postid: 'p1', ...counts }], 'p1')).toEqual(expected);
   });
 });
 

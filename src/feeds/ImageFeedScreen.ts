@@ -6,8 +6,6 @@ import { withCounts } from '../server/resources/countsMap';
 import { Paginator } from '../server/resources/paginator';
 import { fetchPostPage } from '../server/resources/postPages';
 import type { ToastOptions } from '../ui/types';
-import { num } from '../server/loose';
-import { arrayfilter } from './counts';
 import { downloadfile } from './download';
 import { bindExitConfirmation } from './exitConfirmation';
 import { initialReportState, reportpost, type ReportState } from './report';
@@ -49,17 +47,6 @@ export function sponsoredAfter(
 ): SponsoredRecord | undefined {
   if (index <= 0 || index % 5 !== 0) return undefined;
   return adata[index / 5 - 1];
-}
-
-/** The shared line's pieces, or undefined when nobody shared the post. */
-export function sharedLine(
-  clsdata: unknown,
-  postid: unknown,
-): { first: string; others: number } | undefined {
-  const shares = num(arrayfilter(clsdata, postid, 's'));
-  if (!(shares > 0)) return undefined;
-  const by = arrayfilter(clsdata, postid, 'su');
-  return { first: textOf(Array.isArray(by) ? by[0] : ''), others: shares - 1 };
 }
 
 const imageRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>

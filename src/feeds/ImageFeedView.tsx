@@ -7,8 +7,17 @@ import { Busy } from '../ui/Busy';
 import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
 import { PagedList } from '../ui/PagedList';
+import { num } from '../server/loose';
 import { arrayfilter } from './counts';
-import { AdBannerBox, AuthorHeader, Heart, LikeLine, TitleLine, useNow } from './FeedParts';
+import {
+  AdBannerBox,
+  AuthorHeader,
+  Heart,
+  LikeLine,
+  SharedLine,
+  TitleLine,
+  useNow,
+} from './FeedParts';
 import {
   isPost,
   recordOf,
@@ -18,12 +27,7 @@ import {
   type SponsoredRecord,
 } from './records';
 import { ReportDialog } from './ReportDialog';
-import {
-  ImageFeedScreen,
-  sharedLine,
-  sponsoredAfter,
-  type ImageFeedState,
-} from './ImageFeedScreen';
+import { ImageFeedScreen, sponsoredAfter, type ImageFeedState } from './ImageFeedScreen';
 import styles from './ImageFeedView.module.css';
 
 // Rough height of a card before it is measured.
@@ -36,7 +40,8 @@ interface ItemProps {
   index: number;
   entry: FeedEntry;
   sponsored: SponsoredRecord | undefined;
-  shared: { first: string; others: number } | undefined;
+  shares: number;
+  sharedby: unknown;
   likes: unknown;
   liked: boolean;
   likeDisabled: boolean;
@@ -49,7 +54,8 @@ const ImageFeedItem = memo(function ImageFeedItem({
   index,
   entry,
   sponsored,
-  shared,
+  shares,
+  sharedby,
   likes,
   liked,
   likeDisabled,
@@ -64,16 +70,7 @@ const ImageFeedItem = memo(function ImageFeedItem({
     <div className={styles.item}>
       {post && (
         <article className={styles.card} data-testid="post-card" data-postid={textOf(post.postid)}>
-          {shared && (
-            <>
-              <p className={styles.shared}>
-                <b>{shared.first}</b>
-                {shared.others > 0 && 'and ' + shared.others + ' others'}
-                {' shared this post.'}
-              </p>
-              <Divider />
-            </>
-          )}
+          <SharedLine count={shares} sharedby={sharedby} />
           <AuthorHeader
             post={post}
             now={now}
@@ -187,7 +184,8 @@ export function ImageFeedView() {
               index={index}
               entry={entry}
               sponsored={sponsoredAfter(index, adata)}
-              shared={sharedLine(clsdata, postid)}
+              shares={num(arrayfilter(clsdata, postid, 's'))}
+              sharedby={arrayfilter(clsdata, postid, 'su')}
               likes={arrayfilter(clsdata, postid, 'l')}
               liked={arrayfilter(clsdata, postid, 'il') === 1}
               likeDisabled={isdisabled1}

@@ -15,29 +15,13 @@ import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
 import { arrayfilter } from './counts';
 import { DeleteDialog } from './DeleteDialog';
-import { commentAvatarSrc, Heart, TitleLine, useNow } from './FeedParts';
+import { commentAvatarSrc, Heart, SharedLine, TitleLine, useNow } from './FeedParts';
 import { posttime } from './posttime';
 import { num } from '../server/loose';
 import { textOf, type CommentRecord, type PostRecord } from './records';
 import { ReportDialog } from './ReportDialog';
 import { ViewPostScreen, type ViewPostParams, type ViewPostState } from './ViewPostScreen';
 import styles from './ViewPostView.module.css';
-
-/** "<first sharer> and N others shared this post." when the post was shared. */
-export function SharedLine({ count, sharedby }: { count: number; sharedby: unknown }) {
-  if (!(count > 0)) return null;
-  const first = Array.isArray(sharedby) ? textOf(sharedby[0]) : '';
-  return (
-    <>
-      <p className={styles.shared}>
-        <b>{first}</b>
-        {count > 1 && 'and ' + (count - 1) + ' others'}
-        {' shared this post.'}
-      </p>
-      <Divider />
-    </>
-  );
-}
 
 function Media({
   post,

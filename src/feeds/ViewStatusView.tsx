@@ -9,6 +9,9 @@ import { useWindowSize } from './FeedParts';
 import { countdownMinutes, ViewStatusScreen, type ViewStatusState } from './ViewStatusScreen';
 import styles from './ViewStatusView.module.css';
 
+// Space on each side of a countdown segment, so the row reads as one segment per status.
+const SEGMENT_GAP = 1;
+
 function StatusVideo({
   src,
   poster,
@@ -67,7 +70,8 @@ export function ViewStatusView() {
 
   let content;
   if (length === 0) {
-    content = <p className={styles.textStatus}>Status Not Available.</p>;
+    // Before the first focus nothing is chosen yet; after it, the user had nothing current.
+    content = state.username && <p className={styles.textStatus}>Status Not Available.</p>;
   } else if (isText) {
     content = (
       <div
@@ -106,7 +110,6 @@ export function ViewStatusView() {
     <div
       className={styles.screen}
       data-testid="status-viewer"
-      data-index={initplay}
       // A text status is drawn on the colour its author chose.
       data-user-colours={isText || undefined}
     >
@@ -142,10 +145,10 @@ export function ViewStatusView() {
         {!state.istimerloading && (
           <div className={styles.countdown} key={timerround} data-testid="countdown">
             {Array.from({ length }, (_, i) => (
-              <div key={i} className={styles.segment}>
+              <div key={i} className={styles.segment} style={{ margin: `0 ${SEGMENT_GAP}px` }}>
                 <CountdownBar
                   minutes={minutes}
-                  width={win.width / length}
+                  width={win.width / length - 2 * SEGMENT_GAP}
                   height={25}
                   remainingColor="#fff"
                   elapsedColor="#aaa"
