@@ -1,10 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 /** A reference back-end of our own for one test: fresh database, free loopback port. */
 export interface Backend {
@@ -99,6 +101,53 @@ export async function startBackend(opts: {
     async dispose() {
       await stop();
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * Back-ends started together on one new database of the PostgreSQL cluster the test command
+ * started (MIROVANA_TEST_DATABASE_URL), sharing the uploads and the media host's folder, as
+ * instances behind one address would. The first one seeds the demo world.
+ */
+export async function startInstances(
+  count: number,
+  opts: { videos?: number } = {},
+): Promise<{ instances: Backend[]; dispose(): Promise<void> }> {
+  const cluster = process.env.MIROVANA_TEST_DATABASE_URL;
+  if (!cluster) throw new Error('no PostgreSQL cluster (npm test starts one)');
+  const admin = async (statement: string) => {
+    const c = new pg.Client({ connectionString: cluster });
+    await c.connect();
+    try {
+      await c.query(statement);
+    } finally {
+      await c.end();
+    }
+  };
+  // Made here, never from outside input: letters and digits only.
+  const name = `mirovana_e2e_${randomBytes(6).toString('hex')}`;
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  const shared = mkdtempSync(join(tmpdir(), 'mirovana-shared-'));
+  const env = {
+    MIROVANA_DATABASE_URL: url.href,
+    MIROVANA_UPLOADS: join(shared, 'uploads'),
+    MIROVANA_MEDIA: join(shared, 'media'),
+  };
+  // Started together: one of them seeds the demo world, the others find it there.
+  const instances = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      startBackend({ seed: true, videos: i === 0 ? opts.videos : 0, env }),
+    ),
+  );
+  return {
+    instances,
+    async dispose() {
+      await Promise.all(instances.map((b) => b.dispose()));
+      rmSync(shared, { recursive: true, force: true });
+      await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

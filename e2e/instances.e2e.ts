@@ -1,13 +1,8 @@
 // Two back-end instances on one PostgreSQL database behind one address: what a user does through
 // one instance, a user served by the other sees. Needs the cluster the test command starts
 // (MIROVANA_TEST_DATABASE_URL); skipped without one.
-import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { randomBytes } from 'node:crypto';
-import { test, expect, openApp, startBackend, type Page } from './fixtures';
+import { test, expect, openApp, startInstances, type Page } from './fixtures';
 
 const cluster = process.env.MIROVANA_TEST_DATABASE_URL;
 test.skip(!cluster, 'no PostgreSQL cluster (npm test starts one)');
@@ -47,16 +42,6 @@ async function startProxy(upstreams: Record<string, string>) {
   };
 }
 
-async function admin(sql: string) {
-  const c = new pg.Client({ connectionString: cluster });
-  await c.connect();
-  try {
-    await c.query(sql);
-  } finally {
-    await c.end();
-  }
-}
-
 async function signIn(page: Page, email: string) {
   await openApp(page);
   await page.getByPlaceholder('Email or Mobile Number').fill(email);
@@ -68,22 +53,8 @@ test('a like and a comment made through one instance are seen by a user of the o
   browser,
 }) => {
   test.setTimeout(120_000);
-  const name = `mirovana_e2e_${randomBytes(6).toString('hex')}`;
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(cluster!);
-  url.pathname = `/${name}`;
-  // What the instances share: the database, the uploads and the media host's folder.
-  const shared = mkdtempSync(join(tmpdir(), 'mirovana-shared-'));
-  const env = {
-    MIROVANA_DATABASE_URL: url.href,
-    MIROVANA_UPLOADS: join(shared, 'uploads'),
-    MIROVANA_MEDIA: join(shared, 'media'),
-  };
-  // Started together: one of them seeds the demo world, the other finds it there.
-  const [a, b] = await Promise.all([
-    startBackend({ seed: true, videos: 3, env }),
-    startBackend({ seed: true, env }),
-  ]);
+  const { instances, dispose } = await startInstances(2, { videos: 3 });
+  const [a, b] = instances;
   const proxy = await startProxy({ a: a.url, b: b.url });
   const contexts = [];
   try {
@@ -138,8 +109,6 @@ test('a like and a comment made through one instance are seen by a user of the o
   } finally {
     for (const c of contexts) await c.close();
     await proxy.close();
-    await Promise.all([a.dispose(), b.dispose()]);
-    rmSync(shared, { recursive: true, force: true });
-    await admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await dispose();
   }
 });

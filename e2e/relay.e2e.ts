@@ -1,6 +1,6 @@
 // Two signed-in phones and the back-end's real-time relay: a peer message from one reaches the
 // app of the other, whose messaging session logged in by itself after the sign-in.
-import { test, expect, loginAs, type Page } from './fixtures';
+import { test, expect, loginAs, startInstances, type Page } from './fixtures';
 
 /** Notifications the app shows, recorded in the page instead of shown. */
 function recordNotifications() {
@@ -63,38 +63,40 @@ async function fromSecondDevice(
   );
 }
 
+const phone = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true };
+
+const invitation = JSON.stringify({
+  type: 'INCOMING-CALL',
+  mid: 'Asha Rao',
+  uid: 'ravi',
+  stream: 'Video Call',
+  guestid: 'asha',
+  stype: 'VIDEO',
+  avatar: '',
+});
+
+/** Ravi signs in on `callee`, Asha on `caller`; Asha's invitation rings on Ravi's phone. */
+async function invitationRings(callee: Page, caller: Page) {
+  await callee.addInitScript(recordNotifications);
+  await loginAs(callee, 'ravi@example.com', 'demo1234');
+  await loginAs(caller, 'asha@example.com', 'demo1234');
+  const first = await fromSecondDevice(caller, 'asha', 'ravi', { online: true, send: invitation });
+  expect(first).toEqual({ seen: true, sent: expect.objectContaining({ ok: true }) });
+  await expect
+    .poll(() => callee.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+    .toEqual([{ title: 'Incoming Video Call', body: 'Asha Rao' }]);
+}
+
 test('a call invitation from another signed-in user rings on the callee, until the callee signs out', async ({
   page,
   browser,
   backend,
 }) => {
   test.setTimeout(90_000);
-  await page.addInitScript(recordNotifications);
-  await loginAs(page, 'ravi@example.com', 'demo1234');
-
-  const other = await browser.newContext({
-    baseURL: backend.url,
-    viewport: { width: 360, height: 640 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const other = await browser.newContext({ baseURL: backend.url, ...phone });
   try {
     const asha = await other.newPage();
-    await loginAs(asha, 'asha@example.com', 'demo1234');
-    const invitation = JSON.stringify({
-      type: 'INCOMING-CALL',
-      mid: 'Asha Rao',
-      uid: 'ravi',
-      stream: 'Video Call',
-      guestid: 'asha',
-      stype: 'VIDEO',
-      avatar: '',
-    });
-    const first = await fromSecondDevice(asha, 'asha', 'ravi', { online: true, send: invitation });
-    expect(first).toEqual({ seen: true, sent: expect.objectContaining({ ok: true }) });
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
-      .toEqual([{ title: 'Incoming Video Call', body: 'Asha Rao' }]);
+    await invitationRings(page, asha);
 
     // Signing out ends the callee's login to the relay: the next invitation is refused.
     await page.getByLabel('Menu', { exact: true }).click();
@@ -115,5 +117,22 @@ test('a call invitation from another signed-in user rings on the callee, until t
     });
   } finally {
     await other.close();
+  }
+});
+
+test('a call invitation reaches a callee served by another instance', async ({ browser }) => {
+  test.skip(!process.env.MIROVANA_TEST_DATABASE_URL, 'no PostgreSQL cluster (npm test starts one)');
+  test.setTimeout(120_000);
+  const { instances, dispose } = await startInstances(2);
+  const contexts = [];
+  try {
+    // Each phone talks to its own instance only; they share the database.
+    for (const b of instances)
+      contexts.push(await browser.newContext({ baseURL: b.url, ...phone }));
+    const [ravi, asha] = await Promise.all(contexts.map((c) => c.newPage()));
+    await invitationRings(ravi, asha);
+  } finally {
+    for (const c of contexts) await c.close();
+    await dispose();
   }
 });
