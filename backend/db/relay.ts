@@ -35,11 +35,22 @@ export function relayRepo(db: Db) {
   const parcel = prepare<{ id: number }, { text: string }>(db, (p) =>
     db.selectFrom('relay_messages').select('text').where('id', '=', p('id')).where('held', '=', 0),
   );
-  const hold = prepare<{ id: number }, never>(db, (p) =>
-    db.updateTable('relay_messages').set({ held: 1 }).where('id', '=', p('id')),
-  );
   const drop = prepare<{ id: number }, never>(db, (p) =>
     db.deleteFrom('relay_messages').where('id', '=', p('id')),
+  );
+  // Where a message goes, in one round trip: whether the recipient blocks the sender, and the
+  // instances the recipient is logged in on.
+  const route = prepare<
+    { to: string; from: string; since: number },
+    { kind: 'blocked' | 'at'; value: string }
+  >(
+    db,
+    (p) => sql`
+      SELECT 'blocked' AS kind, blocker AS value FROM blocks
+      WHERE blocker = ${p('to')} AND blocked = ${p('from')}
+      UNION ALL
+      SELECT 'at' AS kind, instance AS value FROM relay_presence
+      WHERE username = ${p('to')} AND seen >= ${p('since')}`,
   );
   const online = prepare<{ username: string; instance: string; seen: number }, never>(db, (p) =>
     db
@@ -91,12 +102,23 @@ export function relayRepo(db: Db) {
     async parcel(id: number): Promise<string | undefined> {
       return (await parcel({ id })).rows[0]?.text;
     },
-    /** A parcel nobody took becomes a held message. */
-    async hold(id: number) {
-      await hold({ id });
-    },
     async drop(id: number) {
       await drop({ id });
+    },
+    /**
+     * Whether `to` blocks messages from `from` (see the chats' blocks), and the instances where
+     * `to` was logged in at `since` or later.
+     */
+    async route(
+      to: string,
+      from: string,
+      since: number,
+    ): Promise<{ blocked: boolean; instances: string[] }> {
+      const { rows } = await route({ to, from, since });
+      return {
+        blocked: rows.some((r) => r.kind === 'blocked'),
+        instances: rows.filter((r) => r.kind === 'at').map((r) => r.value),
+      };
     },
     async online(username: string, instance: string, seen: number) {
       await online({ username, instance, seen });

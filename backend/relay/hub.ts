@@ -58,6 +58,14 @@ export class Hub {
     this.onError = opts.onError ?? (() => {});
   }
 
+  /**
+   * Whether other instances may share the database. On SQLite there is one process, so who is
+   * logged in is known here alone and nothing of it is written down.
+   */
+  private get shared(): boolean {
+    return this.store.engine === 'postgres';
+  }
+
   /** A row not renewed for this long belongs to an instance that is gone. */
   private get staleMs(): number {
     return this.heartbeatMs * 3;
@@ -73,8 +81,7 @@ export class Hub {
       }),
     );
     await events.listening();
-    // On SQLite this is the only instance: rows left by a stop without goodbye are stale.
-    if (this.store.engine === 'sqlite') await relay.forget(Number.MAX_SAFE_INTEGER);
+    if (!this.shared) return;
     this.heartbeat = setInterval(() => {
       const now = Date.now();
       void relay
@@ -92,7 +99,7 @@ export class Hub {
     for (const resolve of this.waiting.values()) resolve(false);
     this.local.clear();
     await this.presenceWrites;
-    await this.store.relay.leave(this.instance);
+    if (this.shared) await this.store.relay.leave(this.instance);
   }
 
   /** Logs a connection in: it is online now, and gets what was kept for its user. */
@@ -121,32 +128,26 @@ export class Hub {
   }
 
   /**
-   * Delivers `text` from `from` to every connection of `to`, here or on another instance. With
+   * Delivers `text` from `from` to every connection of `to`, here and on other instances. With
    * `offline`, a recipient who is not logged in gets it at the next login; without, the send is
    * refused, as it is whenever `to` blocks `from`.
    */
   async send(from: string, to: string, text: string, offline: boolean): Promise<void> {
-    // A user who blocks the sender takes nothing from them, live or kept.
-    if (await this.store.chats.isBlocked(to, from)) throw new Refused('not delivered');
-    if (this.deliverHere(to, from, text)) return;
-    const instances = (await this.where([to])).get(to)?.filter((i) => i !== this.instance) ?? [];
-    let parcel: number | undefined;
-    if (instances.length > 0) {
-      if (Buffer.byteLength(text) > MAX_EVENT_TEXT) {
-        parcel = await this.store.relay.keep(to, from, text, Date.now(), false);
-      }
-      const delivered = await this.deliverThere(instances, to, from, parcel ?? text);
-      if (delivered) {
-        if (parcel !== undefined) await this.store.relay.drop(parcel);
-        return;
-      }
+    const route = await this.store.relay.route(to, from, Date.now() - this.staleMs);
+    // A user who blocked the sender gets nothing from them, live or kept, calls included.
+    if (route.blocked) throw new Refused('not delivered');
+    const here = this.deliverHere(to, from, text);
+    const there = route.instances.filter((i) => i !== this.instance);
+    if (there.length > 0) {
+      const delivery = this.deliverThere(there, to, from, text);
+      // Delivered here already: the user's other devices need not hold up the sender.
+      if (here) return void delivery.catch(this.onError);
+      if (await delivery) return;
+    } else if (here) {
+      return;
     }
-    if (!offline) {
-      if (parcel !== undefined) await this.store.relay.drop(parcel);
-      throw new Refused('peer offline');
-    }
-    if (parcel !== undefined) await this.store.relay.hold(parcel);
-    else if ((await this.store.relay.keep(to, from, text, Date.now(), true)) === undefined) {
+    if (!offline) throw new Refused('peer offline');
+    if ((await this.store.relay.keep(to, from, text, Date.now(), true)) === undefined) {
       throw new Refused('no such peer');
     }
     // The recipient may have logged in somewhere between the look-up and the write.
@@ -160,7 +161,8 @@ export class Hub {
     return users.map((u) => this.local.has(u) || elsewhere.has(u));
   }
 
-  private where(users: string[]): Promise<Map<string, string[]>> {
+  private async where(users: string[]): Promise<Map<string, string[]>> {
+    if (!this.shared) return new Map();
     return this.store.relay.where(users, Date.now() - this.staleMs);
   }
 
@@ -175,8 +177,10 @@ export class Hub {
     instances: string[],
     to: string,
     from: string,
-    what: string | number,
+    text: string,
   ): Promise<boolean> {
+    const big = Buffer.byteLength(JSON.stringify(text)) > MAX_EVENT_TEXT;
+    const parcel = big ? await this.store.relay.keep(to, from, text, Date.now(), false) : undefined;
     const req = randomBytes(9).toString('base64url');
     let answers = 0;
     const done = new Promise<boolean>((resolve) => {
@@ -190,12 +194,16 @@ export class Hub {
         if (ok || ++answers === instances.length) finish(ok);
       });
     });
-    const body = typeof what === 'number' ? { parcel: what } : { text: what };
-    for (const instance of instances) {
-      const event: Deliver = { kind: 'deliver', req, reply: this.instance, to, from, ...body };
-      await this.store.events.publish(`relay:${instance}`, event);
+    try {
+      const body = parcel === undefined ? { text } : { parcel };
+      for (const instance of instances) {
+        const event: Deliver = { kind: 'deliver', req, reply: this.instance, to, from, ...body };
+        await this.store.events.publish(`relay:${instance}`, event);
+      }
+      return await done;
+    } finally {
+      if (parcel !== undefined) await this.store.relay.drop(parcel);
     }
-    return done;
   }
 
   private heard(event: Deliver | Ack): void {
@@ -210,7 +218,7 @@ export class Hub {
 
   private writePresence(user: string): Promise<void> {
     const write = async () => {
-      if (this.closed) return;
+      if (this.closed || !this.shared) return;
       if (this.local.has(user)) await this.store.relay.online(user, this.instance, Date.now());
       else await this.store.relay.offline(user, this.instance);
     };

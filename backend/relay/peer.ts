@@ -21,6 +21,8 @@ export const peerOps: Record<string, Op> = {
     // The client names the user it means; only the session's own may log in.
     if (uid !== conn.user) throw new Refused('not this session');
     if (conn.loggedIn) return;
+    // A login queued behind the socket's close would stay online for ever.
+    if (conn.socket.readyState !== conn.socket.OPEN) throw new Refused('closed');
     conn.loggedIn = true;
     await hub.login(conn);
     // After this answer: the kept messages follow it.

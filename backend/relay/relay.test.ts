@@ -285,6 +285,17 @@ describe.runIf(testEngine() === 'postgres')('two instances', () => {
     expect(await rows(one.deps, sql`SELECT id FROM relay_messages`)).toEqual([]);
   });
 
+  it('reach a user logged in on both instances on both', async () => {
+    const [one, two] = await twoInstances();
+    const asha = await loggedIn(one, 'asha');
+    const raviHere = await loggedIn(one, 'ravi');
+    const raviThere = await loggedIn(two, 'ravi');
+    expect(
+      await asha.request('send', { peerId: 'ravi', text: 'both', offline: false }),
+    ).toMatchObject({ ok: true });
+    for (const c of [raviHere, raviThere]) await c.event((e) => e.text === 'both');
+  });
+
   it('a message kept on one instance reaches a peer that logged in on the other meanwhile', async () => {
     const [one, two] = await twoInstances();
     const asha = await loggedIn(one, 'asha');
