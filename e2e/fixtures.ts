@@ -15,6 +15,8 @@ export interface Backend {
   dbPath: string;
   /** Stops the server (for journeys that need it unreachable). */
   stop(): Promise<void>;
+  /** Stops it and starts it again on the same address and database (a restart or crash). */
+  restart(): Promise<void>;
   /** The last verification code "sent" to a number, read from the development outbox. */
   outbox(mobile: string): Promise<string>;
 }
@@ -58,27 +60,32 @@ export async function startBackend(opts: {
   const url = `http://127.0.0.1:${port}`;
   const dbPath = join(dir, 'test.db');
   let output = '';
-  const child = spawn(process.execPath, ['build/backend/main.js'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      MIROVANA_DEV_OUTBOX: '1',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      MIROVANA_DB: dbPath,
-      MIROVANA_UPLOADS: join(dir, 'uploads'),
-      MIROVANA_MEDIA: join(dir, 'media'),
-      MIROVANA_SEED: opts.seed ? '1' : '0',
-      MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
-      MIROVANA_SEED_IMAGES: String(opts.images ?? 0),
-      MIROVANA_QUIET: '1',
-      ...opts.env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.on('data', (d) => (output += d));
-  child.stderr?.on('data', (d) => (output += d));
-  await waitUp(url, child, () => output);
+  let child: ChildProcess;
+  const start = async () => {
+    output = '';
+    child = spawn(process.execPath, ['build/backend/main.js'], {
+      env: {
+        ...process.env,
+        NODE_ENV: 'test',
+        MIROVANA_DEV_OUTBOX: '1',
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        MIROVANA_DB: dbPath,
+        MIROVANA_UPLOADS: join(dir, 'uploads'),
+        MIROVANA_MEDIA: join(dir, 'media'),
+        MIROVANA_SEED: opts.seed ? '1' : '0',
+        MIROVANA_SEED_VIDEOS: String(opts.videos ?? 0),
+        MIROVANA_SEED_IMAGES: String(opts.images ?? 0),
+        MIROVANA_QUIET: '1',
+        ...opts.env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    await waitUp(url, child, () => output);
+  };
+  await start();
   const stop = async () => {
     if (child.exitCode !== null) return;
     const exited = new Promise((r) => child.once('exit', r));
@@ -93,6 +100,10 @@ export async function startBackend(opts: {
     url,
     dbPath,
     stop,
+    async restart() {
+      await stop();
+      await start();
+    },
     async outbox(mobile) {
       const r = await fetch(`${url}/dev/outbox?mobile=${encodeURIComponent(mobile)}`);
       if (!r.ok) throw new Error(`no code sent to ${mobile}`);

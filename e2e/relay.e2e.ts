@@ -87,7 +87,7 @@ async function invitationRings(callee: Page, caller: Page) {
     .toEqual([{ title: 'Incoming Video Call', body: 'Asha Rao' }]);
 }
 
-test('a call invitation from another signed-in user rings on the callee, until the callee signs out', async ({
+test('a call invitation from another signed-in user rings on the callee, after a relay restart too, until the callee signs out', async ({
   page,
   browser,
   backend,
@@ -97,6 +97,14 @@ test('a call invitation from another signed-in user rings on the callee, until t
   try {
     const asha = await other.newPage();
     await invitationRings(page, asha);
+
+    // The relay restarts: the callee's app connects and logs in again by itself.
+    await backend.restart();
+    const again = await fromSecondDevice(asha, 'asha', 'ravi', { online: true, send: invitation });
+    expect(again).toEqual({ seen: true, sent: expect.objectContaining({ ok: true }) });
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown))
+      .toHaveLength(2);
 
     // Signing out ends the callee's login to the relay: the next invitation is refused.
     await page.getByLabel('Menu', { exact: true }).click();
