@@ -5,7 +5,7 @@ import { SESSION_ENDED, createWebRtm, relayAddress } from './rtm';
 class FakeSocket {
   static all: FakeSocket[] = [];
   /** What the relay does with a login: answer ok, refuse, or never open. */
-  static relay: 'up' | 'refuse' | 'down' = 'up';
+  static relay: 'up' | 'refuse' | 'down' | 'silent' = 'up';
   readyState = 0;
   sent: Record<string, unknown>[] = [];
   onopen: (() => void) | null = null;
@@ -22,7 +22,9 @@ class FakeSocket {
   send(raw: string) {
     const f = JSON.parse(raw) as Record<string, unknown>;
     this.sent.push(f);
-    if (f.op === 'login') this.push({ id: f.id, ok: FakeSocket.relay === 'up' });
+    if (f.op === 'login' && FakeSocket.relay !== 'silent') {
+      this.push({ id: f.id, ok: FakeSocket.relay === 'up' });
+    }
     if (f.op === 'logout') this.push({ id: f.id, ok: true });
   }
   push(f: object) {
@@ -134,15 +136,21 @@ describe('web messaging client', () => {
       await vi.advanceTimersByTimeAsync(wait);
       expect(FakeSocket.all).toHaveLength(sockets);
     }
-    FakeSocket.relay = 'up';
+    // One that opens but never answers the login is let go after 10 s, and the tries go on.
+    FakeSocket.relay = 'silent';
     await vi.advanceTimersByTimeAsync(4000);
     expect(FakeSocket.all).toHaveLength(5);
-    expect(FakeSocket.all[4].ops()).toEqual(['login']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(FakeSocket.all[4].readyState).toBe(3);
+    FakeSocket.relay = 'up';
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(FakeSocket.all).toHaveLength(6);
+    expect(FakeSocket.all[5].ops()).toEqual(['login']);
     expect(states.slice(2)).toEqual(['RECONNECTING/INTERRUPTED', 'CONNECTED/LOGIN_SUCCESS']);
     // The next drop starts from the shortest wait again.
-    FakeSocket.all[4].drop();
+    FakeSocket.all[5].drop();
     await vi.advanceTimersByTimeAsync(500);
-    expect(FakeSocket.all).toHaveLength(6);
+    expect(FakeSocket.all).toHaveLength(7);
   });
 
   it('stays away after a logout, and after the relay ends the session', async () => {

@@ -92,7 +92,7 @@ export function createWebRtm(opts: WebRtmOptions): RtmPort {
     }
   };
 
-  /** Opens a socket and logs in on it; false when the relay cannot be reached or refuses. */
+  /** Opens a socket and logs in on it: 'ok', or why not. */
   const connect = (user: string): Promise<'ok' | 'unreachable' | 'refused'> =>
     new Promise((resolve) => {
       let ws: WebSocket;
@@ -107,20 +107,22 @@ export function createWebRtm(opts: WebRtmOptions): RtmPort {
         if (!settled) resolve(r);
         settled = true;
       };
+      // A socket that did not log in is let go before the outcome is told.
+      const fail = (r: 'unreachable' | 'refused') => {
+        if (socket === ws) socket = null;
+        ws.close();
+        settle(r);
+      };
       ws.onmessage = (e) => received(e.data);
       ws.onopen = () => {
         request('login', { uid: user }).then(
           (a) => {
-            if (a.ok === true && socket === ws && uid === user) {
-              loggedIn = true;
-              retries = 0;
-              settle('ok');
-            } else {
-              settle('refused');
-              ws.close();
-            }
+            if (a.ok !== true || socket !== ws || uid !== user) return fail('refused');
+            loggedIn = true;
+            retries = 0;
+            settle('ok');
           },
-          () => settle('unreachable'),
+          () => fail('unreachable'),
         );
       };
       ws.onclose = (e) => {
