@@ -66,10 +66,24 @@ test('a new profile picture is cropped to a square of 400, stored, and shown in 
   await openProfile(page);
   const before = await page.getByTestId('profile-picture').locator('img').getAttribute('src');
 
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Change profile picture' }).click();
-  await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+  const pick = async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change profile picture' }).click();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: wide });
+  };
   const crop = page.getByRole('dialog', { name: 'Crop the picture' });
+  const uploads: string[] = [];
+  page.on('request', (r) => void (r.url().endsWith('/uploadpbimage.php') && uploads.push(r.url())));
+
+  // Back closes the crop and nothing else: the profile stays, nothing is sent.
+  await pick();
+  await expect(crop).toBeVisible();
+  await page.goBack();
+  await expect(crop).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Asha Rao' })).toBeVisible();
+  expect(uploads).toEqual([]);
+
+  await pick();
   await expect(crop).toBeVisible();
   const upload = page.waitForRequest((r) => r.url().endsWith('/uploadpbimage.php'));
   await crop.getByRole('button', { name: 'Choose' }).click();

@@ -121,12 +121,12 @@ export class GuestScreen extends PostGridScreen<GuestState, GuestParams> {
       return;
     }
     const rec = guestRecord(res.value);
-    this.set({ data: [rec] });
-    void this.pages.Video.start();
     const user = this.state.username;
     const pimage = textOf(rec.pimage);
     const bimage = textOf(rec.bimage);
+    void this.pages.Video.start();
     this.set({
+      data: [rec],
       fname: titleOf(rec.firstname),
       lname: titleOf(rec.lastname),
       pimage,

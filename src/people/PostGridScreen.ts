@@ -1,5 +1,6 @@
 import { Screen } from '../app/screen';
-import { decodePostPage, type PostPage } from '../server/resources/decode';
+import type { PostPage } from '../server/resources/decode';
+import { fetchUserPostPage } from '../server/resources/postPages';
 import { Paginator } from '../server/resources/paginator';
 import { recordOf, textOf, type FeedEntry } from '../feeds/records';
 
@@ -65,16 +66,7 @@ export abstract class PostGridScreen<
   private pagesOf(kind: GridKind): Paginator<PostPage> {
     const pages = new Paginator<PostPage>({
       pageSize: GRID_PAGE_SIZE,
-      fetch: async (offset) => {
-        const res = await this.ctx.api.postjson('getuserpost.php', {
-          username: this.gridUser(),
-          offset,
-          type: kind,
-        });
-        if (!res.ok) return res;
-        const page = decodePostPage(res.value);
-        return page ? { ok: true, value: page } : { ok: false, error: 'no page' };
-      },
+      fetch: (offset) => fetchUserPostPage(this.ctx.api, this.gridUser(), offset, kind),
       size: (page) => page.size,
       apply: (page, offset) => {
         const list = offset === 0 ? [] : this.listOf(kind);
