@@ -117,8 +117,11 @@ export interface RandomPort {
   int(max: number): number;
 }
 
+/** The on-screen keyboard. */
 export interface KeyboardPort {
   dismiss(): void;
+  /** Told when the keyboard opens (true) or closes (false); returns the unsubscribe function. */
+  onChange(handler: (open: boolean) => void): () => void;
 }
 
 /** Leaving the app (the exit confirmation's "Yes"). */

@@ -14,7 +14,8 @@ export type MediaConfig = Pick<
 export const isMp4 = (mime: string) => mime === 'video/mp4';
 
 export type UploadOutcome =
-  | { kind: 'stored'; media: MediaFields }
+  /** `secureUrl` and `resourceType` ("video" for a video) as the host answered them. */
+  | { kind: 'stored'; media: MediaFields; secureUrl: string; resourceType: string }
   /** The host answered without `secure_url`: its `message`, or "Unknown Error Type". */
   | { kind: 'refused'; message: string }
   /** No answer, or one that is not JSON. */
@@ -58,6 +59,8 @@ export async function uploadMedia(
   }
   return {
     kind: 'stored',
+    secureUrl: secure,
+    resourceType: typeof a.resource_type === 'string' ? a.resource_type : '',
     media: {
       imageuri: scaledAddress(secure, 350),
       thumbnailuri: posterAddress(secure, 400),

@@ -298,7 +298,12 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications' 
     interstitials: string[];
   };
   random: Platform['random'] & { values: number[] };
-  keyboard: Platform['keyboard'] & { dismissed: number };
+  keyboard: Platform['keyboard'] & {
+    dismissed: number;
+    /** Opens (true) or closes (false) the on-screen keyboard, telling the listeners. */
+    emit(open: boolean): void;
+    listeners: Set<(open: boolean) => void>;
+  };
   app: Platform['app'] & { exited: number };
   callAudio: Platform['callAudio'] & { ringing: boolean };
   install: Platform['install'] & {
@@ -520,6 +525,12 @@ export function fakePlatform(): FakePlatform {
     keyboard: {
       dismissed: 0,
       dismiss: () => void p.keyboard.dismissed++,
+      listeners: new Set(),
+      onChange(fn) {
+        p.keyboard.listeners.add(fn);
+        return () => void p.keyboard.listeners.delete(fn);
+      },
+      emit: (open) => p.keyboard.listeners.forEach((fn) => fn(open)),
     },
     app: { exited: 0, exit: () => void p.app.exited++ },
     mediaPicker: {
