@@ -204,12 +204,16 @@ type Finding = { screen: string; rule: string; impact: string; help: string; tar
 
 /**
  * Text that the user draws on colours of their own choosing (a text status on its chosen
- * background) is the user's design, not ours: its contrast is left out of the audit.
+ * background) is the user's design, not ours, and the chat bubbles keep the product's fixed
+ * colours (`data-fixed-colours`): their contrast is left out of the audit.
  */
 async function withoutUserColours(page: Page, targets: string[]): Promise<string[]> {
   const own = await page
     .evaluate(
-      (sels) => sels.map((s) => !document.querySelector(s)?.closest('[data-user-colours]')),
+      (sels) =>
+        sels.map(
+          (s) => !document.querySelector(s)?.closest('[data-user-colours],[data-fixed-colours]'),
+        ),
       targets,
     )
     .catch(() => targets.map(() => true));

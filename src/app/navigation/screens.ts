@@ -20,7 +20,7 @@ export const stackScreens: Record<StackRouteName, Lazy> = {
   Welcome: screen(() => import('../../accounts/LoginView')),
   Register: screen(() => import('../../accounts/RegisterView')),
   Midway: screen(() => import('../gate/MidwayView')),
-  UserChat: placeholder(),
+  UserChat: screen(() => import('../../messaging/UserChatView')),
   Userlist: screen(() => import('../../people/UserlistView')),
   Guest: screen(() => import('../../people/GuestView')),
   Request: screen(() => import('../../people/RequestView')),
