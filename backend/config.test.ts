@@ -18,9 +18,19 @@ describe('start settings', () => {
         MIROVANA_TRUST_PROXY: ' 10.0.0.1,loopback ',
         MIROVANA_MEDIA_HOST: 'https://media.example.com/, https://cdn.example.net',
         MIROVANA_RELAY: 'wss://relay.example.com',
+        MIROVANA_RELAY_ORIGINS: 'https://shell.example.com/',
+        MIROVANA_RELAY_RATE: '50',
       },
       [],
     ).app;
+    expect(s.relay).toEqual({
+      origins: ['https://shell.example.com'],
+      rate: { perSecond: 50, burst: 150 },
+    });
+    // No rate, or one that is no number: the relay's own default.
+    for (const rate of [undefined, 'fast', '0']) {
+      expect(startSettings({ MIROVANA_RELAY_RATE: rate }, []).app.relay?.rate).toBeUndefined();
+    }
     expect(s.trustProxy).toBe('10.0.0.1,loopback');
     expect(s.mediaHosts).toEqual(['https://media.example.com', 'https://cdn.example.net']);
     expect(s.relayOrigins).toEqual(['wss://relay.example.com']);

@@ -102,7 +102,7 @@ export class Hub {
     if (this.shared) await this.store.relay.leave(this.instance);
   }
 
-  /** Logs a connection in: it is online now, and gets what was kept for its user. */
+  /** Logs a connection in: it is online now (handOver then gives it what was kept). */
   async login(peer: Peer): Promise<void> {
     let peers = this.local.get(peer.user);
     if (!peers) this.local.set(peer.user, (peers = new Set()));
