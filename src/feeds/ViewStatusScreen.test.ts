@@ -105,6 +105,29 @@ describe('status viewer', () => {
     expect(ctx.platform.clock.pending()).toBe(0);
   });
 
+  it('moves on only while in front: a screen on top stops the countdown, the last status opens Home once', () => {
+    const { ctx, screen, shown } = viewer([{}, {}]);
+    screen.mediaLoaded();
+    const round = screen.state.timerround;
+    // A call or a conversation opened over the viewer.
+    screen.blur();
+    expect(screen.state).toMatchObject({ shallplay: false, istimerloading: true });
+    screen.countdownEnded(round);
+    screen.videoEnded();
+    expect(shown()).toBe('s0');
+    expect(ctx.nav.navigations).toEqual([]);
+
+    // Back in front it starts again from the first status.
+    screen.focus();
+    screen.mediaLoaded();
+    screen.next();
+    screen.mediaLoaded();
+    const last = screen.state.timerround;
+    screen.countdownEnded(last);
+    screen.countdownEnded(last);
+    expect(ctx.nav.navigations).toEqual([{ name: 'Home' }]);
+  });
+
   it('a status with neither media nor colour waits for a tap before it counts', () => {
     const { screen } = viewer([{ imageuri: '', bcolor: '' }]);
     expect(screen.state.istimerloading).toBe(true);

@@ -94,8 +94,9 @@ export class ViewStatusScreen extends Screen<ViewStatusState, RouteParamsOf<'Vie
     this.getData();
   }
 
+  /** The video pauses and the countdown row goes, so nothing moves on behind a screen on top. */
   protected onBlur(): void {
-    this.set({ shallplay: false });
+    this.set({ shallplay: false, istimerloading: true });
   }
 
   /** Shows status number `initplay`; a text status on a colour starts its countdown at once. */
@@ -141,10 +142,16 @@ export class ViewStatusScreen extends Screen<ViewStatusState, RouteParamsOf<'Vie
     this.advance();
   }
 
-  /** The next status, or `Home` after the last. */
+  /** The next status, or `Home` after the last; only while the viewer is in front. */
   advance(): void {
-    if (this.state.initplay < this.state.length - 1) this.show(this.state.initplay + 1);
-    else this.ctx.nav.navigate('Home');
+    if (!this.isFocused) return;
+    if (this.state.initplay < this.state.length - 1) {
+      this.show(this.state.initplay + 1);
+      return;
+    }
+    // The row goes with the last status, so its other segments do not open Home again.
+    this.set({ istimerloading: true });
+    this.ctx.nav.navigate('Home');
   }
 
   /** The right edge: the next status, never past the last. */
