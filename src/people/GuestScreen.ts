@@ -1,9 +1,17 @@
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { isOne, isRecord } from '../server/loose';
-import { bannerimageurl, profileimageurl } from '../server/media';
+import { profileimageurl } from '../server/media';
 import { decodeConversation } from '../server/resources/decode';
 import { textOf } from '../feeds/records';
-import { initialGridState, PostGridScreen, titleOf, type PostGridState } from './PostGridScreen';
+import {
+  initialGridState,
+  initialPersonFields,
+  pictureFields,
+  PostGridScreen,
+  titleOf,
+  type PersonFields,
+  type PostGridState,
+} from './PostGridScreen';
 
 export const GUEST_TEXTS = {
   follow: 'Follow',
@@ -27,15 +35,9 @@ export interface GuestRecord {
   following: unknown;
 }
 
-export interface GuestState extends PostGridState {
+export interface GuestState extends PostGridState, PersonFields {
   username: string;
   data: GuestRecord[];
-  fname: string;
-  lname: string;
-  pimage: string;
-  bimage: string;
-  pimgsrc: string;
-  bimgsrc: string;
   followtext: string;
   ischecking: boolean;
 }
@@ -59,12 +61,7 @@ export class GuestScreen extends PostGridScreen<GuestState, GuestParams> {
     return {
       username: textOf(this.params.username),
       data: [],
-      fname: '',
-      lname: '',
-      pimage: '',
-      bimage: '',
-      pimgsrc: '',
-      bimgsrc: '',
+      ...initialPersonFields(),
       followtext: GUEST_TEXTS.follow,
       ischecking: false,
       ...initialGridState(),
@@ -121,18 +118,12 @@ export class GuestScreen extends PostGridScreen<GuestState, GuestParams> {
       return;
     }
     const rec = guestRecord(res.value);
-    const user = this.state.username;
-    const pimage = textOf(rec.pimage);
-    const bimage = textOf(rec.bimage);
     void this.pages.Video.start();
     this.set({
       data: [rec],
       fname: titleOf(rec.firstname),
       lname: titleOf(rec.lastname),
-      pimage,
-      bimage,
-      pimgsrc: pimage ? profileimageurl(user, pimage) : '',
-      bimgsrc: bimage ? bannerimageurl(user, bimage) : '',
+      ...pictureFields(this.state.username, textOf(rec.pimage), textOf(rec.bimage)),
     });
   }
 

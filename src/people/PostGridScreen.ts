@@ -1,5 +1,6 @@
 import { Screen } from '../app/screen';
 import type { PostPage } from '../server/resources/decode';
+import { bannerimageurl, profileimageurl } from '../server/media';
 import { fetchUserPostPage } from '../server/resources/postPages';
 import { Paginator } from '../server/resources/paginator';
 import { recordOf, textOf, type FeedEntry } from '../feeds/records';
@@ -32,6 +33,39 @@ export const initialGridState = (): PostGridState => ({
   selectedIndex: 0,
   isFetching: true,
 });
+
+/** The name and pictures a profile shows; an empty address means the default picture. */
+export interface PersonFields {
+  fname: string;
+  lname: string;
+  pimage: string;
+  bimage: string;
+  pimgsrc: string;
+  bimgsrc: string;
+}
+
+export const initialPersonFields = (): PersonFields => ({
+  fname: '',
+  lname: '',
+  pimage: '',
+  bimage: '',
+  pimgsrc: '',
+  bimgsrc: '',
+});
+
+/** `user`'s picture names and their addresses; an empty name has none. */
+export function pictureFields(
+  user: string,
+  pimage: string,
+  bimage: string,
+): Pick<PersonFields, 'pimage' | 'bimage' | 'pimgsrc' | 'bimgsrc'> {
+  return {
+    pimage,
+    bimage,
+    pimgsrc: pimage ? profileimageurl(user, pimage) : '',
+    bimgsrc: bimage ? bannerimageurl(user, bimage) : '',
+  };
+}
 
 /**
  * Each run that begins with a letter, digit or underscore and goes on up to the next white space

@@ -2,9 +2,16 @@ import type { RouteParamsOf } from '../app/navigation/routes';
 import { PickerCancelled } from '../platform/ports';
 import { AppConfig } from '../server/AppConfig';
 import { isOne, num } from '../server/loose';
-import { bannerimageurl, profileimageurl } from '../server/media';
 import { textOf } from '../feeds/records';
-import { initialGridState, PostGridScreen, titleOf, type PostGridState } from './PostGridScreen';
+import {
+  initialGridState,
+  initialPersonFields,
+  pictureFields,
+  PostGridScreen,
+  titleOf,
+  type PersonFields,
+  type PostGridState,
+} from './PostGridScreen';
 
 export const PROFILE_TEXTS = {
   describe: 'Click to describe yourself in short',
@@ -23,13 +30,7 @@ export const PROFILE_TEXTS = {
 
 export type PictureKind = 'profile' | 'banner';
 
-export interface ProfileState extends PostGridState {
-  fname: string;
-  lname: string;
-  pimage: string;
-  bimage: string;
-  pimgsrc: string;
-  bimgsrc: string;
+export interface ProfileState extends PostGridState, PersonFields {
   imagetype: PictureKind;
   isVisible: boolean;
   edit: string;
@@ -53,12 +54,7 @@ export class ProfileScreen extends PostGridScreen<ProfileState, ProfileParams> {
 
   protected initialState(): ProfileState {
     return {
-      fname: '',
-      lname: '',
-      pimage: '',
-      bimage: '',
-      pimgsrc: '',
-      bimgsrc: '',
+      ...initialPersonFields(),
       imagetype: 'profile',
       isVisible: false,
       edit: '',
@@ -100,16 +96,7 @@ export class ProfileScreen extends PostGridScreen<ProfileState, ProfileParams> {
     );
     if (!this.params.refresh && this.listOf(this.selectedKind).length > 0) return;
     // What is being edited stays, and so does a bio update on its way.
-    this.set({
-      fname: '',
-      lname: '',
-      pimage: '',
-      bimage: '',
-      pimgsrc: '',
-      bimgsrc: '',
-      imagetype: 'profile',
-      isVisible: false,
-    });
+    this.set({ ...initialPersonFields(), imagetype: 'profile', isVisible: false });
     this.resetGrid();
     void this.pages.Video.start();
     const { log } = this.ctx.store.getState();
@@ -119,15 +106,7 @@ export class ProfileScreen extends PostGridScreen<ProfileState, ProfileParams> {
 
   private takePictures(): void {
     const { add } = this.ctx.store.getState();
-    const pimage = nameOf(add.pimage);
-    const bimage = nameOf(add.bimage);
-    const user = this.username;
-    this.set({
-      pimage,
-      bimage,
-      pimgsrc: pimage ? profileimageurl(user, pimage) : '',
-      bimgsrc: bimage ? bannerimageurl(user, bimage) : '',
-    });
+    this.set(pictureFields(this.username, nameOf(add.pimage), nameOf(add.bimage)));
   }
 
   goBack(): void {
