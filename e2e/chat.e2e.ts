@@ -1,45 +1,26 @@
 import sharp from 'sharp';
-import { test, expect, loginAs, startInstances, type Page } from './fixtures';
+import { test, expect, loginAs, postAs, sessionOf, startInstances, type Page } from './fixtures';
 
 const phone = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true };
 
-/** A session of `email` on the back-end, as the cookie to send. */
-async function session(base: string, email: string): Promise<string> {
-  const res = await fetch(`${base}/mirovana/app/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo1234' }),
-  });
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith('mirosid='));
-  if (!cookie) throw new Error(`no session for ${email}`);
-  return cookie.split(';')[0];
-}
-
 /** Asha's first message to Ravi, stored, so that each has the conversation in the Chat tab. */
 async function startConversation(base: string) {
-  const res = await fetch(`${base}/mirovana/app/updatemsg.php`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      cookie: await session(base, 'asha@example.com'),
-    },
-    body: JSON.stringify({
-      userFrom: 'asha',
-      userTo: 'ravi',
-      message: [
-        {
-          _id: 'first',
-          text: 'Hi Ravi',
-          createdAt: new Date().toISOString(),
-          user: { _id: 'asha', avatar: null },
-          sent: true,
-        },
-      ],
-      online: true,
-      update: true,
-    }),
+  const answer = await postAs(base, await sessionOf(base, 'asha@example.com'), 'updatemsg.php', {
+    userFrom: 'asha',
+    userTo: 'ravi',
+    message: [
+      {
+        _id: 'first',
+        text: 'Hi Ravi',
+        createdAt: new Date().toISOString(),
+        user: { _id: 'asha', avatar: null },
+        sent: true,
+      },
+    ],
+    online: true,
+    update: true,
   });
-  expect(await res.json()).toBe(1);
+  expect(answer).toBe(1);
 }
 
 /** Opens the conversation with `name` from the Chat tab. */
@@ -48,6 +29,18 @@ async function openConversation(page: Page, name: string) {
   await page.getByTestId('conversation').filter({ hasText: name }).click();
   await expect(page.locator('section[data-route="UserChat"]')).toBeVisible();
   await expect(header(page)).toContainText(name);
+}
+
+/** Ravi, then Asha, sign in and open their conversation; Asha's header finds Ravi online. */
+async function bothInConversation(asha: Page, ravi: Page) {
+  await loginAs(ravi, 'ravi@example.com', 'demo1234');
+  await openConversation(ravi, 'Asha Rao');
+  await loginAs(asha, 'asha@example.com', 'demo1234');
+  // The sign-in toast fades out first: half faded, it is no text to audit.
+  await expect(asha.getByText('Successfully logged in.')).toBeHidden();
+  await openConversation(asha, 'Ravi Menon');
+  // The presence timer finds Ravi's app logged in.
+  await expect(userstat(asha)).toHaveText('Online', { timeout: 12_000 });
 }
 
 const header = (page: Page) => page.locator('section[data-route="UserChat"] header');
@@ -103,15 +96,8 @@ test('two phones chat: live delivery with seen marks, typing, stored delivery to
   const other = await browser.newContext({ baseURL: backend.url, ...phone });
   try {
     let ravi = await other.newPage();
-    await loginAs(ravi, 'ravi@example.com', 'demo1234');
-    await openConversation(ravi, 'Asha Rao');
+    await bothInConversation(page, ravi);
     await expect(peer(ravi, 'Hi Ravi')).toBeVisible();
-
-    await loginAs(page, 'asha@example.com', 'demo1234');
-    await expect(page.getByText('Successfully logged in.')).toBeHidden();
-    await openConversation(page, 'Ravi Menon');
-    // The presence timer finds Ravi's app logged in.
-    await expect(userstat(page)).toHaveText('Online', { timeout: 12_000 });
 
     // Live: Ravi sees it at once; Asha's entry goes pending, sent, seen.
     const marks = await recordMarks(page, 'Are you free today?');
@@ -300,11 +286,7 @@ test('the relay restarting while twenty messages go: each is delivered once or s
   const other = await browser.newContext({ baseURL: backend.url, ...phone });
   try {
     const ravi = await other.newPage();
-    await loginAs(ravi, 'ravi@example.com', 'demo1234');
-    await openConversation(ravi, 'Asha Rao');
-    await loginAs(page, 'asha@example.com', 'demo1234');
-    await openConversation(page, 'Ravi Menon');
-    await expect(userstat(page)).toHaveText('Online', { timeout: 12_000 });
+    await bothInConversation(page, ravi);
 
     const texts = Array.from({ length: 20 }, (_, i) => `note ${i + 1}`);
     let restarted: Promise<void> | undefined;
@@ -362,11 +344,7 @@ test('Asha on one instance and Ravi on another chat with typing and seen marks',
     for (const b of instances)
       contexts.push(await browser.newContext({ baseURL: b.url, ...phone }));
     const [asha, ravi] = await Promise.all(contexts.map((c) => c.newPage()));
-    await loginAs(ravi, 'ravi@example.com', 'demo1234');
-    await openConversation(ravi, 'Asha Rao');
-    await loginAs(asha, 'asha@example.com', 'demo1234');
-    await openConversation(asha, 'Ravi Menon');
-    await expect(userstat(asha)).toHaveText('Online', { timeout: 12_000 });
+    await bothInConversation(asha, ravi);
 
     await send(asha, 'Across the instances');
     await expect(peer(ravi, 'Across the instances')).toBeVisible();

@@ -1,26 +1,5 @@
 import Database from 'better-sqlite3';
-import { test, expect, loginAs } from './fixtures';
-
-/** A session of `email` on the back-end, as the cookie to send. */
-async function signIn(base: string, email: string): Promise<string> {
-  const res = await fetch(`${base}/mirovana/app/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: 'demo1234' }),
-  });
-  const cookie = res.headers.getSetCookie().find((c) => c.startsWith('mirosid='));
-  if (!cookie) throw new Error(`no session for ${email}`);
-  return cookie.split(';')[0];
-}
-
-async function post(base: string, cookie: string, name: string, body: unknown) {
-  const res = await fetch(`${base}/mirovana/app/${name}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie },
-    body: JSON.stringify(body),
-  });
-  return res.json() as Promise<unknown>;
-}
+import { test, expect, loginAs, postAs as post, sessionOf as signIn } from './fixtures';
 
 // The server writes its times in its own zone: here the phone's, as the browser runs it.
 test.use({ backendEnv: { TZ: 'Asia/Kolkata' } });

@@ -295,6 +295,28 @@ export async function openApp(page: Page): Promise<void> {
   if (await skip.isVisible()) await skip.click();
 }
 
+/** A session of a demo user (`email`) on the back-end, as the cookie to send. */
+export async function sessionOf(base: string, email: string): Promise<string> {
+  const res = await fetch(`${base}/mirovana/app/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'demo1234' }),
+  });
+  const cookie = res.headers.getSetCookie().find((c) => c.startsWith('mirosid='));
+  if (!cookie) throw new Error(`no session for ${email}`);
+  return cookie.split(';')[0];
+}
+
+/** An endpoint's answer to `body`, asked with the session `cookie`. */
+export async function postAs(base: string, cookie: string, name: string, body: unknown) {
+  const res = await fetch(`${base}/mirovana/app/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie },
+    body: JSON.stringify(body),
+  });
+  return res.json() as Promise<unknown>;
+}
+
 /** Signs in through the login screen and waits for Home. */
 export async function loginAs(page: Page, identifier: string, password: string): Promise<void> {
   await openApp(page);
