@@ -190,6 +190,21 @@ const loaderFrame = (step) => {
   return svg(100, 100, dots.join(''));
 };
 
+// The same loader as one animated SVG: each dot steps through the sizes of the GIF's frames.
+const loaderSvg = () => {
+  const dots = [];
+  for (let i = 0; i < 8; i++) {
+    const a = (Math.PI * 2 * i) / 8 - Math.PI / 2;
+    const sizes = Array.from({ length: 8 }, (_, age) => +(11 - age * 1.1).toFixed(1)).join(';');
+    // At the start dot i is (8 - i) % 8 frames old, as in the GIF's first frame.
+    const begin = (((8 - i) % 8) * -0.1).toFixed(1);
+    dots.push(
+      `<circle cx="${50 + 34 * Math.cos(a)}" cy="${50 + 34 * Math.sin(a)}" r="11" fill="#fff"><animate attributeName="r" values="${sizes}" dur="0.8s" begin="${begin}s" calcMode="discrete" repeatCount="indefinite"/></circle>`,
+    );
+  }
+  return svg(100, 100, dots.join(''));
+};
+
 async function png(name, source, dir = assets, width) {
   const file = join(dir, name);
   let img = sharp(Buffer.from(source));
@@ -209,6 +224,7 @@ function svgFile(name, source, dir = assets) {
 const files = [
   svgFile('logo.svg', logo),
   svgFile('icon.svg', appIcon(48), pub),
+  svgFile('loader.svg', loaderSvg()),
   await png('logo.png', logo, assets, 350),
   await png('illus1.png', illus1),
   await png('illus2.png', illus2),

@@ -1,4 +1,4 @@
-import loader from '../../assets/loader2.gif';
+import loader from '../../assets/loader.svg';
 import { useScreen } from '../useScreen';
 import { GATE_TEXTS, MidwayScreen, type MidwayState } from './MidwayScreen';
 import styles from './MidwayView.module.css';

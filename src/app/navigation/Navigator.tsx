@@ -12,10 +12,10 @@ import { LoadingScreen } from './LoadingScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import type { StackRouteName } from './routes';
 import { stackScreens } from './screens';
-
-export { preloadFirstScreens } from './screens';
 import type { BackHandlers, RouteHandle } from './types';
 import styles from './Navigator.module.css';
+
+export { preloadFirstScreens } from './screens';
 
 /** The colour under the backdrop, seen only while it paints. */
 export const NAVIGATION_BACKGROUND = '#444';

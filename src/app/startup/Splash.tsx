@@ -1,5 +1,5 @@
 import logo from '../../assets/logo.svg';
-import loader from '../../assets/loader2.gif';
+import loader from '../../assets/loader.svg';
 import { ThemedBackdrop } from '../../ui/ThemedBackdrop';
 import { useServices } from '../services';
 import { useController } from '../useScreen';
