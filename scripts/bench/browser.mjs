@@ -64,7 +64,13 @@ export async function throttledPage(browser, { baseURL, storage = {} }) {
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu });
   const wire = { bytes: 0, requests: 0 };
+  // Pictures inlined as data: addresses travel inside the script: no request of their own.
+  const inline = new Set();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:')) inline.add(e.requestId);
+  });
   cdp.on('Network.loadingFinished', (e) => {
+    if (inline.has(e.requestId)) return;
     wire.bytes += e.encodedDataLength;
     wire.requests++;
   });
