@@ -51,6 +51,23 @@ describe('merging a sent list into the stored conversation', () => {
     }
   });
 
+  it('leaves out the writer’s "New Message" line, which marks only their own unseen messages', () => {
+    const divider = {
+      _id: 1,
+      system: true,
+      text: 'New Message',
+      createdAt: '2025-01-01T00:00:00Z',
+    };
+    const otherLine = { ...divider, text: 'This is a system message.' };
+    const stored = [e('r2'), e('a1')];
+    expect(asAsha(stored, [e('r2'), divider, e('a1')])).toEqual(stored);
+    // A line stored before goes with the next write; another system line of that id stays.
+    expect(asAsha([divider, ...stored], [divider, e('r2'), e('a1'), otherLine])).toEqual([
+      ...stored,
+      otherLine,
+    ]);
+  });
+
   it('while the peer blocks the writer, takes no new entry but still edits and deletes stored ones', () => {
     const stored = [e('a2'), e('r1')];
     const out = asAsha(stored, [e('a3'), e('a2', { seen: true })], false);

@@ -37,6 +37,14 @@ export function parseEntries(text: string): Entry[] {
   }
 }
 
+/**
+ * The "New Message" line a reader's screen puts above the messages it had not seen: it marks
+ * where that reader's unseen messages begin, so it is never stored, or the other user of the
+ * pair would see it too.
+ */
+const isDivider = (e: Entry): boolean =>
+  e.system === true && String(e._id) === '1' && e.text === 'New Message';
+
 export interface MergeOptions {
   writer: string;
   peer: string;
@@ -48,7 +56,8 @@ export interface MergeOptions {
  * The stored list after `writer` sent `sent`. The writer's list decides everything but the peer's
  * entries: those stay as stored (the writer can neither change, forge nor drop them), and a stored
  * one the sent list lacks is put back after the nearest older entry that remains. Entries of the
- * writer, system lines and the like come as sent, so the writer deletes and clears their own.
+ * writer, system lines and the like come as sent, so the writer deletes and clears their own;
+ * the writer's "New Message" line is left out.
  */
 export function mergeConversation(stored: Entry[], sent: Entry[], opts: MergeOptions): Entry[] {
   const { peer, acceptNew } = opts;
@@ -59,7 +68,7 @@ export function mergeConversation(stored: Entry[], sent: Entry[], opts: MergeOpt
   for (const e of sent) {
     const id = idOf(e);
     const old = storedById.get(id);
-    if (kept.has(id)) continue;
+    if (kept.has(id) || isDivider(e)) continue;
     if (isPeers(old)) out.push(old!);
     else if (isPeers(e) || (!old && !acceptNew)) continue;
     else out.push(e);
