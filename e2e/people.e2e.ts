@@ -112,3 +112,54 @@ test('an empty people list explains itself, and "okay" opens the own profile', a
   await alert.getByRole('button', { name: 'okay' }).click();
   await expect(page.getByRole('heading', { name: 'Asha Rao', level: 1 })).toBeVisible();
 });
+
+test('the contacts from the Chat tab are everyone followed or talked with; a row opens the profile and the list is fresh at each visit', async ({
+  page,
+}) => {
+  await loginAs(page, 'asha@example.com', 'demo1234');
+  // Asha follows Meera and Ravi; a message to Kiran makes him a contact too.
+  const toKiran = await page.request.post('/mirovana/app/updatemsg.php', {
+    data: {
+      userFrom: 'asha',
+      userTo: 'kiran',
+      message: [
+        {
+          _id: 'k1',
+          text: 'hello Kiran',
+          createdAt: new Date().toISOString(),
+          user: { _id: 'asha', avatar: null },
+        },
+      ],
+      online: true,
+      update: true,
+    },
+  });
+  expect(await toKiran.json()).toBe(1);
+
+  const chatTab = page.getByRole('tab', { name: 'Chat' });
+  const openContacts = async () => {
+    await chatTab.click();
+    await page.getByRole('button', { name: 'Contacts' }).click();
+    await expect(page.getByRole('heading', { name: 'Contact', level: 1 })).toBeVisible();
+  };
+  const rows = page.getByRole('listitem');
+
+  await openContacts();
+  await expect(rows).toHaveText(['Kiran Das', 'Meera Iyer', 'Ravi Menon']);
+  // The back arrow returns to the tab it came from.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Conversations' })).toBeVisible();
+
+  // A row opens that person's profile, where Asha stops following Meera.
+  await openContacts();
+  await rows.filter({ hasText: 'Meera Iyer' }).getByRole('button').click();
+  await expect(page.getByRole('heading', { name: 'Meera Iyer', level: 1 })).toBeVisible();
+  const follow = page.getByTestId('follow-control');
+  await expect(follow).toHaveText('Unfollow');
+  await follow.click();
+  await expect(follow).toHaveText('Follow');
+
+  await page.goBack();
+  await openContacts();
+  await expect(rows).toHaveText(['Kiran Das', 'Ravi Menon']);
+});
