@@ -84,6 +84,9 @@ export function chatsRepo(db: Db, engine: Engine) {
       .where('user_a', '=', p('a'))
       .where('user_b', '=', p('b')),
   );
+  const remove = prepare<{ a: string; b: string }, never>(db, (p) =>
+    db.deleteFrom('conversations').where('user_a', '=', p('a')).where('user_b', '=', p('b')),
+  );
   const blocked = prepare<{ blocker: string; blocked: string }, { n: number }>(db, (p) =>
     db
       .selectFrom('blocks')
@@ -120,12 +123,22 @@ export function chatsRepo(db: Db, engine: Engine) {
     },
     /**
      * Holds the conversation for a write in the transaction `tx` (made empty when there is none
-     * yet) and gives it as `me` sees it.
+     * yet: `created`) and gives it as `me` sees it.
      */
-    async hold(me: string, peer: string, at: number, tx: Db): Promise<ConversationSide> {
+    async hold(
+      me: string,
+      peer: string,
+      at: number,
+      tx: Db,
+    ): Promise<ConversationSide & { created: boolean }> {
       const { a, b, meFirst } = pairOf(me, peer);
-      await create({ a, b, at }, tx);
-      return asSide((await lock({ a, b }, tx)).rows[0], meFirst)!;
+      const created = (await create({ a, b, at }, tx)).numAffectedRows === 1n;
+      return { ...asSide((await lock({ a, b }, tx)).rows[0], meFirst)!, created };
+    },
+    /** Takes back, in `tx`, the empty conversation that `hold` made there. */
+    async forget(me: string, peer: string, tx: Db) {
+      const { a, b } = pairOf(me, peer);
+      await remove({ a, b }, tx);
     },
     async save(me: string, peer: string, next: ConversationSide, at: number, tx: Db) {
       const { a, b, meFirst } = pairOf(me, peer);

@@ -149,6 +149,15 @@ describe('updatemsg.php', () => {
     expect((await rowsOf('asha'))[0].lupdated).toBeGreaterThan(before);
   });
 
+  it('a write that leaves a first conversation empty stores none', async () => {
+    // "Clear Chat" before anyone wrote, and a blocked sender's message to someone online.
+    await save('asha', 'ravi', []);
+    await as('meera', 'block.php', { username: 'meera', userto: 'asha' });
+    expect(await save('asha', 'meera', [msg('a1', 'asha')])).toBe(1);
+    for (const user of ['asha', 'ravi', 'meera']) expect(await rowsOf(user)).toEqual([]);
+    expect(await rows(t.deps, sql`SELECT * FROM conversations`)).toEqual([]);
+  });
+
   it.each([
     ['another user as userFrom', 'asha', { userFrom: 'ravi', userTo: 'meera' }],
     ['no session', 'nobody', { userFrom: 'asha', userTo: 'ravi' }],

@@ -88,6 +88,10 @@ function writeConversation(
     };
     if (next.data !== held.data || next.mine !== held.mine || next.theirs !== held.theirs) {
       await store.chats.save(me, peer, next, now, tx);
+    } else if (held.created) {
+      // Nothing to keep ("Clear Chat" before anyone wrote, a blocked sender's message): no
+      // empty conversation shows up in either list.
+      await store.chats.forget(me, peer, tx);
     }
     return 1;
   });

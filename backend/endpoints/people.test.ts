@@ -92,7 +92,7 @@ describe('userlist.php', () => {
     await as('pct_x', 'updatemsg.php', {
       userFrom: 'pct_x',
       userTo: 'asha',
-      message: [],
+      message: [{ _id: 'p1', text: 'hi', user: { _id: 'pct_x', avatar: null } }],
       online: true,
       update: true,
     });
