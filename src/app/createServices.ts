@@ -24,7 +24,7 @@ export function createServices(): Services & {
   const store = createAppStore();
   return {
     api,
-    data: createServerState(api),
+    data: createServerState(api, store),
     store,
     back: backStack,
     backStack,

@@ -1,46 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { hasAdCard, insertSponsored, previewBox, VideoFeedScreen } from './VideoFeedScreen';
+import { hasAdCard, previewBox, VideoFeedScreen } from './VideoFeedScreen';
 import { deferred, failed, fakeContext, flush, ok } from '../app/testing/fakeContext';
 import type { Result } from '../server/types';
-import type { FeedEntry, SponsoredRecord } from './records';
+import { ids, page, post, sp } from '../app/testing/videoPosts';
 
-const post = (id: string, username = 'ravi'): FeedEntry => [
-  { postid: id, username, imageuri: `https://m/${id}.mp4` } as FeedEntry[0],
-];
-const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => post(`p${from + i}`));
-const ids = (list: unknown[]) =>
-  list.map((e) => {
-    const r = (e as [Record<string, string>])[0];
-    return r.postid ?? r.title;
-  });
-const sp = (title: string, type = 'Video'): SponsoredRecord => ({
-  type,
-  title,
-  path: 'https://ads/x.mp4',
-  url: 'https://ads',
-});
-
-describe('sponsored insertion', () => {
-  it.each([
-    [
-      'a first page of ten with three records',
-      page(0, 10),
-      0,
-      'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9',
-    ],
-    [
-      'the second page fills only the next free position',
-      [...'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9'.split(' ').map((id) => post(id)), ...page(10, 10)],
-      10,
-      'p0 p1 p2 p3 s0 p4 p5 p6 p7 p8 s1 p9 p10 p11 p12 p13 s2 p14 p15 p16 p17 p18 p19',
-    ],
-    ['a page of three posts gets none', page(0, 3), 0, 'p0 p1 p2'],
-  ])('%s', (_name, entries, offset, expected) => {
-    const list = entries.map((e): FeedEntry => [e[0]]);
-    insertSponsored(list, [sp('s0'), sp('s1'), sp('s2')], offset);
-    expect(ids(list).join(' ')).toBe(expected);
-  });
-
+describe('ad cards', () => {
   it('ad cards stand above indexes 5, 10, 15, never above 0', () => {
     expect([0, 1, 4, 5, 6, 10, 15, 16].filter(hasAdCard)).toEqual([5, 10, 15]);
   });

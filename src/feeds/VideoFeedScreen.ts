@@ -1,13 +1,10 @@
-import { Screen, type ScreenContext } from '../app/screen';
+import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
-import type { PostPage } from '../server/resources/decode';
-import { fetchPostPage } from '../server/resources/postPages';
-import { withCounts } from '../server/resources/countsMap';
-import { Paginator } from '../server/resources/paginator';
+import { videoRecords, type VideoFeed, type VideoFeedChange } from '../server/resources/videoFeed';
 import { bindExitConfirmation } from './exitConfirmation';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
-import { isPost, recordOf, type FeedEntry, type PostCounts, type SponsoredRecord } from './records';
+import type { FeedEntry, PostCounts, SponsoredRecord } from './records';
 
 export interface VideoFeedState extends ReportState {
   vidpostdata: FeedEntry[];
@@ -20,24 +17,6 @@ export interface VideoFeedState extends ReportState {
   isFetching: boolean;
   isdisabled1: boolean;
   likeId: number | '';
-}
-
-export const PAGE_SIZE = 10;
-
-/**
- * Places sponsored records at positions 4, 10, 16, ... of `entries` (in place). `n` is fixed
- * before the first insertion; positions at or below `offset` were filled by an earlier page.
- */
-export function insertSponsored(
-  entries: FeedEntry[],
-  sponsored: readonly SponsoredRecord[],
-  offset: number,
-): void {
-  const n = entries.length;
-  for (let h = 0; h < sponsored.length && n >= 4 + 6 * h; h++) {
-    const at = 4 + 6 * h;
-    if (at > offset) entries.splice(at, 0, [sponsored[h]]);
-  }
 }
 
 /** An ad card stands above every entry whose index is a positive multiple of 5. */
@@ -57,18 +36,13 @@ export function previewBox(
   return { width: boxW, height: Math.min((boxW / w) * h, 0.6 * winH) };
 }
 
-const videoRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>
-  list.filter((r) => r.type === 'Video');
-
 export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Videos'>> {
-  private offCounts: (() => void) | undefined;
-  /** The feed's pages; its state is mirrored into the state record. */
-  readonly pages = new Paginator<PostPage>({
-    pageSize: PAGE_SIZE,
-    fetch: (offset) => fetchPostPage(this.ctx.api, this.username, offset, 'Video'),
-    size: (page) => page.size,
-    apply: (page, offset) => this.takePage(page, offset),
-  });
+  private unbind: (() => void)[] = [];
+
+  /** The feed's pages: the one list of video posts, which the swiper pages through as well. */
+  get pages(): VideoFeed['pages'] {
+    return this.ctx.data.videos.pages;
+  }
 
   protected initialState(): VideoFeedState {
     return {
@@ -89,17 +63,17 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
     return this.ctx.store.getState().log.username;
   }
 
-  constructor(ctx: ScreenContext, params: RouteParamsOf<'Videos'>) {
-    super(ctx, params);
-    this.pages.subscribe(() => this.mirrorPages());
-  }
-
   protected onMount(): void {
-    this.offCounts = this.ctx.data.counts.listen((rec) => this.takeCounts(rec));
+    this.mirrorPages();
+    this.unbind = [
+      this.pages.subscribe(() => this.mirrorPages()),
+      // Pages the swiper loaded join this list at once, so the next page here follows them.
+      this.ctx.data.videos.listen((change) => this.takeCache(change)),
+    ];
   }
 
   protected onUnmount(): void {
-    this.offCounts?.();
+    for (const off of this.unbind) off();
     // Answers still on their way belong to no list now.
     this.pages.reset();
   }
@@ -124,18 +98,9 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
     return this.pages.next();
   }
 
-  private takePage(page: PostPage, offset: number): void {
-    const log = this.ctx.store.getState().log;
-    const entries = offset === 0 ? [...page.pdata] : [...log.vdata, ...page.pdata];
-    const counts = offset === 0 ? [...page.cdata] : [...log.cvdata, ...page.cdata];
-    const sponsored = videoRecords(page.adata);
-    insertSponsored(entries, sponsored, offset);
-    this.ctx.data.counts.merge(page.cdata);
-    this.set({ vidpostdata: entries, clsdata: counts, adata: sponsored });
-    this.ctx.store.dispatch({
-      type: 'EDIT_VDATA',
-      payload: [{ pdata: entries, cdata: counts, adata: page.adata }],
-    });
+  private takeCache(change: VideoFeedChange): void {
+    if (change === 'page') this.getpost();
+    else this.set({ clsdata: this.ctx.store.getState().log.cvdata });
   }
 
   private mirrorPages(): void {
@@ -145,23 +110,6 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
       isFetching: refreshing,
       currentOffset: offset,
       showMore: offset > 0 && status !== 'done',
-    });
-  }
-
-  /** A like made here or on another screen: the feed's list and its cache follow. */
-  private takeCounts(rec: PostCounts): void {
-    const shown = this.state.vidpostdata.some((e) => {
-      const r = recordOf(e);
-      return isPost(r) && String(r.postid) === String(rec.postid);
-    });
-    if (!shown) return;
-    const counts = withCounts(this.state.clsdata ?? [], rec);
-    this.set({ clsdata: counts });
-    // The swiper pages through the same cache: it sees the like through the store.
-    const { vdata, adata } = this.ctx.store.getState().log;
-    this.ctx.store.dispatch({
-      type: 'EDIT_VDATA',
-      payload: [{ pdata: vdata, cdata: counts, adata }],
     });
   }
 

@@ -129,6 +129,16 @@ export interface AppExitPort {
   exit(): void;
 }
 
+/** Whether the app is on the screen (`active`) or behind another app or a locked screen. */
+export type AppVisibility = 'active' | 'background';
+
+/** The app's foreground and background state. */
+export interface AppStatePort {
+  current(): AppVisibility;
+  /** Called at each change; gives the unsubscribe. */
+  onChange(fn: (state: AppVisibility) => void): () => void;
+}
+
 /** The in-call audio manager: the ringing tone of an incoming call. */
 export interface CallAudioPort {
   startRinging(): void;
@@ -217,6 +227,7 @@ export interface Platform {
   random: RandomPort;
   keyboard: KeyboardPort;
   app: AppExitPort;
+  appState: AppStatePort;
   callAudio: CallAudioPort;
   mediaPicker: MediaPickerPort;
   install: InstallPort;

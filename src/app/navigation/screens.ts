@@ -33,12 +33,12 @@ export const stackScreens: Record<StackRouteName, Lazy> = {
   NewStatus: screen(() => import('../../publish/NewStatusView')),
   ViewPost: screen(() => import('../../feeds/ViewPostView')),
   Profile: screen(() => import('../../people/ProfileView')),
-  FullScreen: placeholder(),
+  FullScreen: screen(() => import('../../feeds/FullScreenView')),
   Post: screen(() => import('../../publish/PostView')),
   ResetPassword: screen(() => import('../../accounts/ResetPasswordView')),
   Theme: screen(() => import('../theme/ThemeView')),
   Commerce: screen(() => import('../../shop/CommerceView')),
-  VideoSwipe: placeholder(),
+  VideoSwipe: screen(() => import('../../feeds/VideoSwipeView')),
 };
 
 /** The views of the four home tabs. */

@@ -40,7 +40,7 @@ export function renderNavigator(over: { platform?: Partial<Platform>; strict?: b
     back,
     ui,
     platform,
-    data: createServerState(api),
+    data: createServerState(api, store),
     messaging: fakeMessaging(),
   };
   const model = new NavigationModel();

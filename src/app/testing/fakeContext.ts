@@ -8,6 +8,7 @@ import type {
   PickOptions,
   PickedMedia,
   AdSize,
+  AppVisibility,
   NotificationPayload,
   Platform,
   ShareContent,
@@ -305,6 +306,10 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications' 
     listeners: Set<(open: boolean) => void>;
   };
   app: Platform['app'] & { exited: number };
+  appState: Platform['appState'] & {
+    /** The app goes to the background or comes back, telling the listeners. */
+    set(state: AppVisibility): void;
+  };
   callAudio: Platform['callAudio'] & { ringing: boolean };
   install: Platform['install'] & {
     /** The phone offers (or stops offering) an install, telling the listeners. */
@@ -533,6 +538,21 @@ export function fakePlatform(): FakePlatform {
       emit: (open) => p.keyboard.listeners.forEach((fn) => fn(open)),
     },
     app: { exited: 0, exit: () => void p.app.exited++ },
+    appState: (() => {
+      let state: AppVisibility = 'active';
+      const listeners = new Set<(s: AppVisibility) => void>();
+      return {
+        current: () => state,
+        onChange(fn) {
+          listeners.add(fn);
+          return () => void listeners.delete(fn);
+        },
+        set(next) {
+          state = next;
+          for (const fn of [...listeners]) fn(next);
+        },
+      };
+    })(),
     mediaPicker: {
       opened: [],
       results: [],
@@ -602,10 +622,11 @@ export function fakeContext(
 ): FakeContext {
   const { answers, ...parts } = over;
   const api = parts.api ?? fakeApi(answers);
+  const store = parts.store ?? createAppStore();
   return {
     api,
-    data: createServerState(api),
-    store: createAppStore(),
+    data: createServerState(api, store),
+    store,
     nav: fakeNav(),
     back: fakeBack(),
     ui: fakeUi(),

@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { createNoAds } from './ads';
 import { createWebAppExit } from './appExit';
+import { createWebAppState } from './appState';
 import { createWebCallAudio } from './callAudio';
 import { createWebClipboard } from './clipboard';
 import { createWebClock } from './clock';
@@ -37,6 +38,7 @@ export function createWebPlatform(
     random: createWebRandom(),
     keyboard: createWebKeyboard(),
     app: createWebAppExit(),
+    appState: createWebAppState(),
     callAudio: createWebCallAudio(),
     mediaPicker: createWebMediaPicker(chooseCrop),
     install: createWebInstall(),
