@@ -135,33 +135,104 @@ test('the swiper opened at index 11 plays that video, swipes to 12 and 10, and i
   expect(new Set(ids).size).toBe(ids.length);
 });
 
-test('a like in the swiper shows in the feed on return; pause holds while the app is hidden and playback resumes when it is shown', async ({
+test('a like in the swiper shows in the feed on return; the background pauses and coming back resumes; a sponsored page has its link and no actions', async ({
   page,
 }) => {
   await home(page);
-  await expect(card(page, 1).getByText('Like(s)')).toHaveText('0 Like(s)');
-  await card(page, 1).getByRole('button', { name: 'Play video' }).click();
-  const current = swipePage(page, 1);
-  await expectPlaying(page, 1);
+  await scrollTo(page, 3);
+  await expect(card(page, 3).getByText('Like(s)')).toHaveText('0 Like(s)');
+  await card(page, 3).getByRole('button', { name: 'Play video' }).click();
+  const current = swipePage(page, 3);
+  await expectPlaying(page, 3);
   await current.getByRole('button', { name: 'Like' }).click();
   await expect(current.getByText('Like(s)')).toHaveText('1 Like(s)');
   await expect(current.locator('[data-liked="true"]')).toBeVisible();
 
   // The user pauses, the app goes to the background and comes back: playback resumes.
   await current.getByRole('button', { name: 'Pause' }).click();
-  await expect.poll(() => isPaused(page, 1)).toBe(true);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await expect.poll(() => isPaused(page, 3)).toBe(true);
+  const setVisibility = (state: string) =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await setVisibility('hidden');
   await expect(current.getByRole('button', { name: 'Play' })).toBeVisible();
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
-  await expectPlaying(page, 1);
+  await setVisibility('visible');
+  await expectPlaying(page, 3);
 
-  await current.getByRole('button', { name: 'Back' }).click();
-  await expect(card(page, 1).getByText('Like(s)')).toHaveText('1 Like(s)');
-  await expect(card(page, 1).getByTestId('heart-filled')).toBeVisible();
+  // Index 4 is the sponsored entry the feed shows no card for.
+  const cdp = await page.context().newCDPSession(page);
+  await swipeUp(cdp);
+  await settledAt(page, 4);
+  const sponsored = swipePage(page, 4);
+  await expectPlaying(page, 4);
+  await expect(sponsored).toContainText('Mirovana Premium');
+  await expect(sponsored).toContainText('Sponsored');
+  await expect(sponsored.getByRole('button', { name: 'Explore More...' })).toBeVisible();
+  await expect(sponsored.getByRole('button', { name: 'Like' })).toHaveCount(0);
+  await expect(sponsored.getByRole('button', { name: /^Profile of/ })).toHaveCount(0);
+
+  await sponsored.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 3).getByText('Like(s)')).toHaveText('1 Like(s)');
+  await expect(card(page, 3).getByTestId('heart-filled')).toBeVisible();
+});
+
+test("the post detail's full screen shows the video itself with its controls; back returns to Home", async ({
+  page,
+}) => {
+  await home(page);
+  await card(page, 1).getByRole('button', { name: 'Comments' }).click();
+  await page.getByTestId('post-detail').getByRole('button', { name: 'Full screen' }).click();
+  const video = page.getByTestId('full-screen-video');
+  await expect(video).toBeVisible();
+  await expect(video).toHaveAttribute('controls', '');
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(card(page, 1)).toBeVisible();
+  await expect(page.getByTestId('full-screen')).toHaveCount(0);
+});
+
+/** The scale of the zoom view's content, from its transform. */
+const scaleOf = (content: Locator) =>
+  content.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
+
+test('a picture full screen zooms with a pinch and pans with a drag; back returns to Home', async ({
+  page,
+}) => {
+  await home(page);
+  await page.getByRole('tab').nth(1).click();
+  await page.getByRole('button', { name: 'Open picture' }).first().click();
+  const viewer = page.getByTestId('full-screen');
+  await expect(viewer.locator('img')).toBeVisible();
+  const content = viewer.locator('.react-transform-component');
+  expect(await scaleOf(content)).toBe(1);
+
+  // Two fingers moving apart around the middle of the screen.
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: 180 - d, y: 320, id: 0 },
+    { x: 180 + d, y: 320, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(30) });
+  for (let d = 40; d <= 130; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect.poll(() => scaleOf(content)).toBeGreaterThan(1.5);
+
+  // One finger then moves the zoomed picture.
+  const before = await content.evaluate((el) => getComputedStyle(el).transform);
+  await drag(cdp, { x: 180, y: 320 }, { x: 260, y: 380 });
+  await expect
+    .poll(() => content.evaluate((el) => getComputedStyle(el).transform))
+    .not.toBe(before);
+
+  await viewer.getByRole('button', { name: 'Back' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(page.locator('section[data-route="Home"]')).toBeVisible();
 });

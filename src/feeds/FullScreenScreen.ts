@@ -13,7 +13,7 @@ export type FullScreenParams = RouteParamsOf<'FullScreen'>;
 /** `FullScreen`: one picture (or a post's video) on black, with a way back. */
 export class FullScreenScreen extends Screen<FullScreenState, FullScreenParams> {
   protected initialState(): FullScreenState {
-    return { imgsrc: AppConfig.placeholderImageUrl, type: 'Image' };
+    return { imgsrc: AppConfig.placeholderImageUrl, type: this.params.type || 'Image' };
   }
 
   protected onFocus(): void {

@@ -184,6 +184,29 @@ describe('video feed focus', () => {
   });
 });
 
+it("after another sign-in the tab shows the new user's first page, not the last user's list", async () => {
+  const { screen, ctx } = await loaded();
+  const late = deferred<Result>();
+  ctx.api.answers['getpost.php'] = () => late.promise;
+  screen.endReached();
+  screen.blur();
+  ctx.store.dispatch({ type: 'LOG_OUT' });
+  ctx.store.dispatch({ type: 'LOG_IN', payload: [{ username: 'ravi' }] });
+  // The last user's page still on its way is dropped.
+  late.resolve(ok({ pdata: page(10, 10), cdata: [], adata: [] }));
+  await flush();
+  expect(screen.state.vidpostdata).toEqual([]);
+  ctx.api.answers['getpost.php'] = ok({ pdata: page(50, 2), cdata: [], adata: [] });
+  screen.focus();
+  await flush();
+  expect(ctx.api.sent('getpost.php').at(-1)).toEqual({
+    username: 'ravi',
+    offset: 0,
+    type: 'Video',
+  });
+  expect(ids(screen.state.vidpostdata)).toEqual(['p50', 'p51']);
+});
+
 describe('video feed cards', () => {
   it('a like disables the hearts, spins on the tapped one, and counts only after the answer', async () => {
     const { screen, ctx } = await loaded();

@@ -62,6 +62,15 @@ export class VideoFeed {
     });
     // Lives for the run, as the counts map does.
     counts.listen((rec) => this.takeCounts(rec));
+    // Signing in (or out) empties the cache; the screens must not go on with the last user's.
+    let user = store.getState().log.username;
+    store.subscribe(() => {
+      const now = this.store.getState().log.username;
+      if (now === user) return;
+      user = now;
+      this.pages.reset();
+      this.emit('page');
+    });
   }
 
   /** Called after each change of the cache made here. */
