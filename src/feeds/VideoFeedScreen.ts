@@ -1,6 +1,6 @@
 import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
-import { videoRecords, type VideoFeed, type VideoFeedChange } from '../server/resources/videoFeed';
+import type { VideoFeed, VideoFeedChange } from '../server/resources/videoFeed';
 import { bindExitConfirmation } from './exitConfirmation';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
@@ -89,8 +89,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
 
   /** Shows the cached feed at once. */
   getpost(): void {
-    const { vdata, cvdata, adata } = this.ctx.store.getState().log;
-    this.set({ vidpostdata: vdata, clsdata: cvdata, adata: videoRecords(adata) });
+    this.set(this.ctx.data.videos.cached());
   }
 
   /** The next page (the end trigger). */
@@ -104,13 +103,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
   }
 
   private mirrorPages(): void {
-    const { status, offset, refreshing } = this.pages.state;
-    this.set({
-      loading: status === 'loading',
-      isFetching: refreshing,
-      currentOffset: offset,
-      showMore: offset > 0 && status !== 'done',
-    });
+    this.set({ ...this.ctx.data.videos.paging(), isFetching: this.pages.state.refreshing });
   }
 
   /** Pull to refresh and the "Refresh" control: the list starts again from the first page. */

@@ -1,7 +1,7 @@
 import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { openWebLink } from '../app/home/openWebLink';
-import { videoRecords, type VideoFeed } from '../server/resources/videoFeed';
+import type { VideoFeed } from '../server/resources/videoFeed';
 import { downloadfile } from './download';
 import { initialReportState, reportpost, type ReportState } from './report';
 import { shareapp } from './share';
@@ -115,21 +115,15 @@ export class VideoSwipeScreen extends Screen<VideoSwipeState, VideoSwipeParams> 
 
   /** The pages are the cached video list. */
   getpost(): void {
-    const { vdata, cvdata, adata } = this.ctx.store.getState().log;
-    this.set({ vidpostdata: vdata, clsdata: cvdata, adata: videoRecords(adata) });
+    this.set(this.ctx.data.videos.cached());
   }
 
   /**
-   * The offset and `showMore` are those of the list the feed opened the swiper with; both pages
-   * of one list, so they stay in step with the feed's.
+   * The offset and `showMore` are those of the list the feed opened the swiper with: both page
+   * one list, so they stay in step with the feed's.
    */
   private mirrorPages(): void {
-    const { status, offset } = this.pages.state;
-    this.set({
-      loading: status === 'loading',
-      currentOffset: offset,
-      showMore: offset > 0 && status !== 'done',
-    });
+    this.set(this.ctx.data.videos.paging());
   }
 
   /** A swipe arrived at page `index`. */

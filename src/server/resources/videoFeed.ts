@@ -73,6 +73,22 @@ export class VideoFeed {
     });
   }
 
+  /** The cache as the screens show it: their `vidpostdata`, `clsdata` and `adata`. */
+  cached(): { vidpostdata: FeedEntry[]; clsdata: PostCounts[]; adata: SponsoredRecord[] } {
+    const { vdata, cvdata, adata } = this.store.getState().log;
+    return { vidpostdata: vdata, clsdata: cvdata, adata: videoRecords(adata) };
+  }
+
+  /** The paginator's state as the screens' `loading`, `currentOffset` and `showMore`. */
+  paging(): { loading: boolean; currentOffset: number; showMore: boolean } {
+    const { status, offset } = this.pages.state;
+    return {
+      loading: status === 'loading',
+      currentOffset: offset,
+      showMore: offset > 0 && status !== 'done',
+    };
+  }
+
   /** Called after each change of the cache made here. */
   listen(fn: (change: VideoFeedChange) => void): () => void {
     this.listeners.add(fn);
