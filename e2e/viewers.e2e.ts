@@ -95,11 +95,14 @@ test('the swiper opened at index 11 plays that video, swipes to 12 and 10, and i
 
   const cdp = await page.context().newCDPSession(page);
   await swipeUp(cdp);
+  await settledAt(page, 12);
   await expectPlaying(page, 12);
   expect(await isPaused(page, 11)).toBe(true);
   await swipeDown(cdp);
+  await settledAt(page, 11);
   await expectPlaying(page, 11);
   await swipeDown(cdp);
+  await settledAt(page, 10);
   await expectPlaying(page, 10);
   await expect(swipePage(page, 10).getByRole('button', { name: 'Like' })).toBeVisible();
   // Before the last four pages nothing more is asked for.
