@@ -2,8 +2,10 @@
 // app of the other, whose messaging session logged in by itself after the sign-in.
 import { test, expect, loginAs, startInstances, type Page } from './fixtures';
 
-/** Notifications the app shows, recorded in the page instead of shown. */
+/** Notifications the app shows, recorded in the page instead of shown; the page is behind. */
 function recordNotifications() {
+  // In front the app would show its own banner instead.
+  Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
   const shown: { title: string; body?: string }[] = [];
   (window as unknown as { __shown: typeof shown }).__shown = shown;
   class Recorded {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Store } from '../db/store.js';
+import type { Channels } from './channel.js';
 import type { Hub, Peer } from './hub.js';
 import { Refused } from './hub.js';
 
@@ -16,10 +17,11 @@ export interface Rate {
   burst: number;
 }
 
-/** What one operation gets: its connection, the hub and the storage layer. */
+/** What one operation gets: its connection, the hub, the call channels and the storage layer. */
 export interface OpContext {
   conn: Connection;
   hub: Hub;
+  channels: Channels;
   store: Store;
   log: FastifyBaseLogger;
 }

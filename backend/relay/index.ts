@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store.js';
 import { sessionUser } from '../session.js';
 import { Connection, MAX_FRAME_BYTES, dispatch, type Op, type Rate } from './connection.js';
+import { Channels, channelOps } from './channel.js';
 import { Hub } from './hub.js';
 import { peerOps } from './peer.js';
 
@@ -29,8 +30,8 @@ declare module 'fastify' {
   }
 }
 
-// Every operation by its frame's `op`; other groups (call channels) add theirs beside these.
-const OPS: Record<string, Op> = { ...peerOps };
+// Every operation by its frame's `op`.
+const OPS: Record<string, Op> = { ...peerOps, ...channelOps };
 
 /** The page that opens the relay must be the app's own (or one the settings name). */
 function allowedOrigin(req: FastifyRequest, others: string[]): boolean {
@@ -60,6 +61,7 @@ export async function registerRelay(
   const pingMs = opts.pingMs ?? Math.min(25_000, Math.floor(idleMs / 3));
   const origins = opts.origins ?? [];
   const connections = new Set<{ conn: Connection; req: FastifyRequest }>();
+  const channels = new Channels();
 
   await app.register(fastifyWebsocket, {
     options: { maxPayload: MAX_FRAME_BYTES },
@@ -85,7 +87,7 @@ export async function registerRelay(
       const conn = new Connection(req.relayUser!, socket, rate);
       const entry = { conn, req };
       connections.add(entry);
-      const ctx = { conn, hub, store, log: req.log };
+      const ctx = { conn, hub, channels, store, log: req.log };
       // One frame at a time, so that a connection's messages arrive in the order it sent them.
       let queue: Promise<void> = Promise.resolve();
       socket.on('message', (data, isBinary) => {

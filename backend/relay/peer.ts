@@ -41,6 +41,7 @@ export const peerOps: Record<string, Op> = {
     if (!to || typeof text !== 'string') throw new Refused('bad message');
     if (Buffer.byteLength(text) > MAX_TEXT_BYTES) throw new Refused('too large');
     await ctx.hub.send(ctx.conn.user, to, text, offline === true);
+    ctx.channels.delivered(ctx.conn.user, to, text);
   },
 
   async presence(ctx, { peerIds }) {

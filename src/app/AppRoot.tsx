@@ -3,6 +3,7 @@ import type { Store } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
 import { AppConfig } from '../server/AppConfig';
 import { createServices } from './createServices';
+import { InAppBanner } from './InAppBanner';
 import { ServicesProvider } from './services';
 import type { RootState } from './store';
 import { Launcher } from './startup/Launcher';
@@ -42,6 +43,7 @@ export function AppRoot({ services: given }: AppRootProps) {
       <ServicesProvider services={services}>
         <Launcher />
         <CropHost />
+        <InAppBanner notices={services.platform.notifications.inApp} />
         <Host />
       </ServicesProvider>
     </Provider>

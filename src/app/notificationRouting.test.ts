@@ -26,7 +26,11 @@ function fakePlatform() {
     ),
     onOpened: (h: (p: NotificationPayload) => void) => ((handlers.opened = h), off),
   } as unknown as NotificationsPort;
-  const callAudio = { startRinging: vi.fn(), stopRinging: vi.fn(() => log.push('stopRinging')) };
+  const callAudio = {
+    startRinging: vi.fn(),
+    stopRinging: vi.fn(() => log.push('stopRinging')),
+    stopSession: vi.fn(),
+  };
   const navigate = vi.fn((name: string) => log.push(`navigate:${name}`));
   const uninstall = installNotificationRouting({ notifications, callAudio }, navigate);
   return { handlers, log, navigate, callAudio, off, uninstall };

@@ -64,6 +64,20 @@ export interface PresentationOptions {
   badge: boolean;
 }
 
+export interface InAppNotification {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** Notifications the app shows itself, where the phone shows none for the app in front. */
+export interface InAppNotifications {
+  list(): readonly InAppNotification[];
+  subscribe(fn: () => void): () => void;
+  /** A tap: the notification goes, and the tap reaches the `onOpened` handlers. */
+  open(id: number): void;
+}
+
 /** The phone's device-notification component. */
 export interface NotificationsPort {
   registerForRemote(): void;
@@ -74,6 +88,7 @@ export interface NotificationsPort {
   getInitialNotification(): Promise<NotificationPayload | null>;
   setCategories(categories: NotificationCategory[]): void;
   postLocal(notification: LocalNotification): void;
+  inApp: InAppNotifications;
 }
 
 /** The outside push service, set up once at start. */
@@ -139,10 +154,72 @@ export interface AppStatePort {
   onChange(fn: (state: AppVisibility) => void): () => void;
 }
 
-/** The in-call audio manager: the ringing tone of an incoming call. */
+/** The in-call audio manager: the ringing tone of an incoming call, and the call's audio session. */
 export interface CallAudioPort {
   startRinging(): void;
   stopRinging(): void;
+  /** The call is over: the ringing stops and the audio the session held is let go. */
+  stopSession(): void;
+}
+
+/** The camera and microphone permission prompt; the answer is true when both were granted. */
+export interface PermissionsPort {
+  requestCameraAndMicrophone(): Promise<boolean>;
+}
+
+export interface RtcSettings {
+  appId: string;
+  videoEncoderConfig: {
+    width: number;
+    height: number;
+    /** In kbps. */
+    bitrate: number;
+    frameRate: number;
+    orientationMode: 'adaptive' | 'fixedLandscape' | 'fixedPortrait';
+  };
+}
+
+/** What a call engine reports; ids are the ones the channel assigns. */
+export interface RtcEvents {
+  joinChannelSuccess(channel: string, uid: number): void;
+  userJoined(uid: number): void;
+  userOffline(uid: number): void;
+  /** 0 stopped, 1 starting, 2 decoding, 3 frozen, 4 failed. */
+  remoteAudioStateChanged(uid: number, state: number): void;
+  /** RTC_ERROR_JOIN_REFUSED when the channel refused the join. */
+  error(code: number): void;
+}
+
+/** The channel refused the join. */
+export const RTC_ERROR_JOIN_REFUSED = 17;
+/** The channel could not be reached or did not answer. */
+export const RTC_ERROR_TIMED_OUT = 10;
+
+/** A video view shows the local camera or one remote user. */
+export type RtcVideoSource = 'local' | number;
+
+/** One call: a channel joined by name, the local camera and microphone, the others' media. */
+export interface RtcEngine {
+  enableVideo(): void;
+  disableVideo(): void;
+  /** The outcome arrives as `joinChannelSuccess` or `error`. */
+  joinChannel(name: string): void;
+  /** Rejects when the channel could not be told. */
+  leaveChannel(): Promise<void>;
+  /** Lets go of the camera, microphone and every connection; the engine is done after it. */
+  destroy(): void;
+  /** Resolves once the local camera shows. */
+  startPreview(): Promise<void>;
+  /** Between the front ('user') and the back ('environment') camera. */
+  switchCamera(): Promise<void>;
+  muteAllRemoteAudioStreams(muted: boolean): void;
+  /** Shows `source` in `video` (filling it and cropping) until the returned function is called. */
+  attachVideo(video: HTMLVideoElement, source: RtcVideoSource): () => void;
+}
+
+/** The real-time audio and video engine. */
+export interface RtcPort {
+  create(settings: RtcSettings, events: RtcEvents): Promise<RtcEngine>;
 }
 
 /** A peer message as received: its text, and the sender's peer id as the service set it. */
@@ -229,6 +306,8 @@ export interface Platform {
   app: AppExitPort;
   appState: AppStatePort;
   callAudio: CallAudioPort;
+  permissions: PermissionsPort;
+  rtc: RtcPort;
   mediaPicker: MediaPickerPort;
   install: InstallPort;
   /** Used through the app's messaging session (`ctx.messaging`), never by screens directly. */

@@ -11,6 +11,7 @@
  *   VITE_PUSH_APP_ID            pushAppId
  *   VITE_RTM_APP_ID             rtmAppId
  *   VITE_RELAY_URL              relayUrl (ws:// or wss://)
+ *   VITE_ICE_SERVERS            iceServers (JSON list of { urls, username?, credential? })
  *   VITE_MEDIA_API_BASE         mediaApiBase
  *   VITE_MEDIA_CLOUD_NAME       mediaCloudName
  *   VITE_MEDIA_UPLOAD_PRESET    mediaUploadPreset
@@ -37,12 +38,46 @@ export interface AppSettings {
   rtmAppId: string;
   /** The real-time relay's WebSocket address; relative to the page when it starts with "/". */
   relayUrl: string;
+  /** STUN and TURN servers of calls; none is needed on one network. */
+  iceServers: IceServer[];
   mediaApiBase: string;
   mediaCloudName: string;
   mediaUploadPreset: string;
   bannerAdUnit: string;
   interstitialAdUnit: string;
   uploadBearerToken: string;
+}
+
+export interface IceServer {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
+/** The ICE server list of a build variable; a malformed one is left out, with a warning. */
+export function readIceServers(text: string | undefined): IceServer[] {
+  if (text === undefined) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    v = undefined;
+  }
+  const valid = (s: unknown): s is IceServer => {
+    if (typeof s !== 'object' || s === null) return false;
+    const { urls, username, credential } = s as Record<string, unknown>;
+    const url = (u: unknown) => typeof u === 'string' && /^(stun|stuns|turn|turns):/.test(u);
+    return (
+      (url(urls) || (Array.isArray(urls) && urls.length > 0 && urls.every(url))) &&
+      (username === undefined || typeof username === 'string') &&
+      (credential === undefined || typeof credential === 'string')
+    );
+  };
+  if (!Array.isArray(v) || !v.every(valid)) {
+    console.warn('VITE_ICE_SERVERS is not a list of ICE servers; calls use none');
+    return [];
+  }
+  return v;
 }
 
 export type BuildEnv = Partial<Record<string, string | undefined>>;
@@ -81,6 +116,7 @@ export function makeAppConfig(env: BuildEnv, origin: string | undefined): AppSet
     pushAppId: pick(env, 'VITE_PUSH_APP_ID') ?? '00000000-0000-4000-8000-000000000000',
     rtmAppId: pick(env, 'VITE_RTM_APP_ID') ?? '00000000000000000000000000000000',
     relayUrl: pick(env, 'VITE_RELAY_URL') ?? serverBase.replace(/^http/, 'ws') + '/mirovana/relay',
+    iceServers: readIceServers(pick(env, 'VITE_ICE_SERVERS')),
     mediaApiBase: base(pick(env, 'VITE_MEDIA_API_BASE') ?? serverBase),
     mediaCloudName: pick(env, 'VITE_MEDIA_CLOUD_NAME') ?? 'mirovana',
     mediaUploadPreset: pick(env, 'VITE_MEDIA_UPLOAD_PRESET') ?? 'unsigned',

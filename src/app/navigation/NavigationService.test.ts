@@ -5,7 +5,7 @@ describe('NavigationService', () => {
   afterEach(() => NavigationService.setTopLevelNavigator(null));
 
   it('does nothing before a navigator registers, then forwards to it', () => {
-    const nav = { navigate: vi.fn(), toggleDrawer: vi.fn() };
+    const nav = { navigate: vi.fn(), toggleDrawer: vi.fn(), goBack: vi.fn() };
     NavigationService.navigate('Chat');
     NavigationService.toggleDrawer();
     NavigationService.setTopLevelNavigator(nav);

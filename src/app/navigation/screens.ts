@@ -28,7 +28,7 @@ export const stackScreens: Record<StackRouteName, Lazy> = {
   Settings: screen(() => import('../settings/SettingsView')),
   Search: screen(() => import('../../people/SearchView')),
   TextStatus: screen(() => import('../../publish/TextStatusView')),
-  Agora: placeholder(),
+  Agora: screen(() => import('../../calls/AgoraView')),
   ViewStatus: screen(() => import('../../feeds/ViewStatusView')),
   NewStatus: screen(() => import('../../publish/NewStatusView')),
   ViewPost: screen(() => import('../../feeds/ViewPostView')),

@@ -10,6 +10,8 @@ export interface Nav {
   /** Opens a stack route, or a route nested in Home (a tab such as `Videos`). */
   navigate<K extends RouteName>(name: K, params?: RouteParamList[K]): void;
   toggleDrawer(): void;
+  /** Back to the screen below the top one; false when there is none. */
+  goBack(): boolean;
 }
 
 export type FocusEvent = 'focus' | 'blur';

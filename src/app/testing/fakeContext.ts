@@ -11,12 +11,16 @@ import type {
   AppVisibility,
   NotificationPayload,
   Platform,
+  RtcEngine,
+  RtcEvents,
+  RtcSettings,
   ShareContent,
   ShareOutcome,
   ShareOptions,
   TimerHandle,
 } from '../../platform/ports';
 import { PickerCancelled } from '../../platform/ports';
+import { InAppList } from '../../platform/inAppNotifications';
 import type { Body, MultipartPart, Result, ServerApi, UploadOptions } from '../../server/types';
 import type { AlertRequest, ToastOptions, UiPort } from '../../ui/types';
 import { createServerState } from '../../server/resources/ServerState';
@@ -145,6 +149,7 @@ export function fakeUi(): FakeUi {
 export interface FakeNav extends Nav {
   navigations: { name: RouteName; params?: RouteParams }[];
   drawerToggles: number;
+  backs: number;
   last(): { name: RouteName; params?: RouteParams } | undefined;
 }
 
@@ -157,6 +162,8 @@ export function fakeNav(): FakeNav {
         params === undefined ? { name } : { name, params: params as RouteParams },
       ),
     toggleDrawer: () => void nav.drawerToggles++,
+    backs: 0,
+    goBack: () => (nav.backs++, true),
     last: () => nav.navigations[nav.navigations.length - 1],
   };
   return nav;
@@ -310,7 +317,9 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications' 
     /** The app goes to the background or comes back, telling the listeners. */
     set(state: AppVisibility): void;
   };
-  callAudio: Platform['callAudio'] & { ringing: boolean };
+  callAudio: Platform['callAudio'] & { ringing: boolean; sessionStops: number };
+  permissions: Platform['permissions'] & { asked: number };
+  rtc: Platform['rtc'] & FakeRtc;
   install: Platform['install'] & {
     /** The phone offers (or stops offering) an install, telling the listeners. */
     offer(on: boolean): void;
@@ -329,6 +338,70 @@ export type FakePlatform = Omit<Platform, 'storage' | 'clock' | 'notifications' 
     results: (PickedMedia | Error)[];
   };
 };
+
+/** A call engine that records what it was asked; the test plays its events. */
+export interface FakeRtcEngine extends RtcEngine {
+  settings: RtcSettings;
+  events: RtcEvents;
+  calls: string[];
+  destroyed: boolean;
+  /** What the next leave does. */
+  leaveFails: boolean;
+  /** The preview starts when the test says so. */
+  previewStarted(): void;
+}
+
+export interface FakeRtc {
+  engines: FakeRtcEngine[];
+  /** The newest engine. */
+  engine(): FakeRtcEngine;
+}
+
+function fakeRtc(): FakePlatform['rtc'] {
+  const rtc: FakePlatform['rtc'] = {
+    engines: [],
+    engine() {
+      const e = rtc.engines[rtc.engines.length - 1];
+      if (!e) throw new Error('no call engine was created');
+      return e;
+    },
+    async create(settings, events) {
+      let start!: () => void;
+      const preview = new Promise<void>((r) => (start = r));
+      const e: FakeRtcEngine = {
+        settings,
+        events,
+        calls: [],
+        destroyed: false,
+        leaveFails: false,
+        previewStarted: () => start(),
+        enableVideo: () => void e.calls.push('enableVideo'),
+        disableVideo: () => void e.calls.push('disableVideo'),
+        joinChannel: (name) => void e.calls.push(`join:${name}`),
+        async leaveChannel() {
+          e.calls.push('leave');
+          if (e.leaveFails) throw new Error('leave failed');
+        },
+        destroy() {
+          e.calls.push('destroy');
+          e.destroyed = true;
+        },
+        startPreview() {
+          e.calls.push('startPreview');
+          return preview;
+        },
+        async switchCamera() {
+          e.calls.push('switchCamera');
+        },
+        muteAllRemoteAudioStreams: (muted) => void e.calls.push(`muteRemote:${muted}`),
+        attachVideo: () => () => {},
+      };
+      rtc.engines.push(e);
+      return e;
+    },
+  };
+  return rtc;
+}
 
 /** A picked item for tests: `mime` decides the kind. */
 export function pickedMedia(mime = 'image/jpeg', over: Partial<PickedMedia> = {}): PickedMedia {
@@ -466,6 +539,7 @@ export function fakePlatform(): FakePlatform {
     },
     setCategories: (c) => void notifications.categories.push(...c),
     postLocal: (n) => void notifications.posted.push(n),
+    inApp: new InAppList(),
   };
   const p: FakePlatform = {
     rtm: fakeRtm(),
@@ -573,9 +647,22 @@ export function fakePlatform(): FakePlatform {
     },
     callAudio: {
       ringing: false,
+      sessionStops: 0,
       startRinging: () => void (p.callAudio.ringing = true),
       stopRinging: () => void (p.callAudio.ringing = false),
+      stopSession() {
+        p.callAudio.ringing = false;
+        p.callAudio.sessionStops++;
+      },
     },
+    permissions: {
+      asked: 0,
+      async requestCameraAndMicrophone() {
+        p.permissions.asked++;
+        return true;
+      },
+    },
+    rtc: fakeRtc(),
     install: (() => {
       let offered = false;
       const listeners = new Set<() => void>();

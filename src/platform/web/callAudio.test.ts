@@ -32,6 +32,7 @@ function fakeContext() {
     sampleRate: 8000,
     destination: {},
     resume: vi.fn(async () => {}),
+    suspend: vi.fn(async () => {}),
     createBuffer: vi.fn((_c: number, len: number) => ({
       getChannelData: () => new Float32Array(len),
     })),
@@ -69,6 +70,17 @@ describe('call audio', () => {
     expect(sources).toHaveLength(2);
     expect(make).toHaveBeenCalledOnce();
     expect(ctx.createBuffer).toHaveBeenCalledOnce();
+  });
+
+  it('the end of a call stops the ringing and suspends the audio until the next ring', () => {
+    const { ctx, sources } = fakeContext();
+    const audio = createWebCallAudio(() => ctx as unknown as AudioContext);
+    audio.startRinging();
+    audio.stopSession();
+    expect(sources[0].stop).toHaveBeenCalledOnce();
+    expect(ctx.suspend).toHaveBeenCalledOnce();
+    audio.startRinging();
+    expect(ctx.resume).toHaveBeenCalledTimes(2);
   });
 
   it('without Web Audio ringing quietly does nothing', () => {

@@ -36,7 +36,7 @@ export function ringSamples(sampleRate: number): Float32Array {
 
 type Ctx = Pick<
   AudioContext,
-  'createBuffer' | 'createBufferSource' | 'destination' | 'sampleRate' | 'resume'
+  'createBuffer' | 'createBufferSource' | 'destination' | 'sampleRate' | 'resume' | 'suspend'
 >;
 
 function defaultContext(): Ctx {
@@ -45,12 +45,15 @@ function defaultContext(): Ctx {
   return new Ctor();
 }
 
-/** The ringing tone of an incoming call, made with Web Audio; start and stop may repeat. */
+/**
+ * The ringing tone of an incoming call, made with Web Audio; start and stop may repeat. The end
+ * of a call suspends the audio context, so that it holds no audio output between calls.
+ */
 export function createWebCallAudio(makeContext: () => Ctx = defaultContext): CallAudioPort {
   let ctx: Ctx | null = null;
   let buffer: AudioBuffer | null = null;
   let source: AudioBufferSourceNode | null = null;
-  return {
+  const port: CallAudioPort = {
     startRinging() {
       if (source) return;
       try {
@@ -82,5 +85,10 @@ export function createWebCallAudio(makeContext: () => Ctx = defaultContext): Cal
         node.disconnect();
       }
     },
+    stopSession() {
+      port.stopRinging();
+      void ctx?.suspend().catch(() => {});
+    },
   };
+  return port;
 }

@@ -14,13 +14,14 @@ import { createWebNetwork } from './network';
 import { createWebNotifications } from './notifications';
 import { createLoggingPush } from './push';
 import { createWebRandom } from './random';
+import { createWebPermissions, createWebRtc } from './rtc';
 import { createWebRtm } from './rtm';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 
 /** Every port on browser APIs; chosen once at start. `chooseCrop` frames a picked picture. */
 export function createWebPlatform(
-  config: { relayUrl: string },
+  config: { relayUrl: string; iceServers?: RTCIceServer[] },
   chooseCrop?: ChooseCropArea,
 ): Platform {
   const clipboard = createWebClipboard();
@@ -40,6 +41,8 @@ export function createWebPlatform(
     app: createWebAppExit(),
     appState: createWebAppState(),
     callAudio: createWebCallAudio(),
+    permissions: createWebPermissions(),
+    rtc: createWebRtc({ url: config.relayUrl, iceServers: config.iceServers }),
     mediaPicker: createWebMediaPicker(chooseCrop),
     install: createWebInstall(),
     rtm: createWebRtm({ url: config.relayUrl }),

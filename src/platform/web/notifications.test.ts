@@ -165,6 +165,30 @@ describe('device notifications on the web', () => {
     expect(shown.close).toHaveBeenCalled();
   });
 
+  it('while the page is in front a notification shows in the app, and its tap is routed once', async () => {
+    FakeNotification.shown = [];
+    FakeNotification.permission = 'default';
+    FakeNotification.requestPermission.mockClear();
+    const n = createWebNotifications({ ...fakeWindow(), foreground: () => true });
+    const opened = vi.fn();
+    n.onOpened(opened);
+    const changes = vi.fn();
+    n.inApp.subscribe(changes);
+    const extra = { type: 'CALL', user: 'ravi' };
+    n.postLocal({ title: 'Incoming Video Call', body: 'Asha K', ongoing: true, extra });
+    await tick();
+    expect(FakeNotification.shown).toEqual([]);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    const [shown] = n.inApp.list();
+    expect(shown).toMatchObject({ title: 'Incoming Video Call', body: 'Asha K' });
+    n.inApp.open(shown.id);
+    n.inApp.open(shown.id);
+    expect(n.inApp.list()).toEqual([]);
+    expect(opened).toHaveBeenCalledOnce();
+    expect(opened.mock.calls[0][0]).toMatchObject({ extra });
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['default', 'granted', 1],
     ['default', 'denied', 0],

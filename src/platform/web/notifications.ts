@@ -5,6 +5,7 @@ import type {
   NotificationsPort,
   PresentationOptions,
 } from '../ports';
+import { InAppList } from '../inAppNotifications';
 import { browserNotifyEnv, permission, show, type NotifyEnv } from './notify';
 
 export const NOTIFICATION_PARAM = 'notification';
@@ -68,6 +69,8 @@ export interface NotificationsWindow {
   caches?: CacheStorage;
   fill: (b: Uint8Array) => void;
   env: NotifyEnv;
+  /** The page is in front; a browser then shows no system notification for it. */
+  foreground?: () => boolean;
 }
 
 function browserWindow(): NotificationsWindow {
@@ -77,6 +80,7 @@ function browserWindow(): NotificationsWindow {
     caches: typeof caches === 'undefined' ? undefined : caches,
     fill: (b) => void crypto.getRandomValues(b),
     env: browserNotifyEnv(),
+    foreground: () => document.visibilityState === 'visible',
   };
 }
 
@@ -103,6 +107,7 @@ export function createWebNotifications(
   const categories = new Map<string, NotificationCategory>();
   let token: string | null = null;
   let initial: Promise<NotificationPayload | null> | null = null;
+  const inApp = new InAppList();
 
   const emitOpened = (payload: NotificationPayload) => {
     for (const h of [...opened]) h(payload);
@@ -122,6 +127,11 @@ export function createWebNotifications(
   }
 
   async function post(n: LocalNotification): Promise<void> {
+    // What a tap hands back: the notification's own fields, `extra` as given.
+    const payload: NotificationPayload = { title: n.title, body: n.body };
+    if (n.category !== undefined) payload.category = n.category;
+    if (n.extra !== undefined) payload.extra = n.extra;
+    if (win.foreground?.()) return inApp.add(n.title, n.body, () => emitOpened(payload));
     const api = win.env.Notification;
     if (!api) return;
     if (permission(win.env) === 'default') {
@@ -131,10 +141,6 @@ export function createWebNotifications(
         return;
       }
     }
-    // What a tap hands back: the notification's own fields, `extra` as given.
-    const payload: NotificationPayload = { title: n.title, body: n.body };
-    if (n.category !== undefined) payload.category = n.category;
-    if (n.extra !== undefined) payload.extra = n.extra;
     await show(
       win.env,
       n.title,
@@ -187,5 +193,6 @@ export function createWebNotifications(
     postLocal(n) {
       void post(n).catch((err) => console.debug('local notification failed', err));
     },
+    inApp,
   };
 }
