@@ -29,8 +29,8 @@ function CallVideo({
     return video ? engine.attachVideo(video, source) : undefined;
   }, [engine, source]);
   // A live call has no captions to carry; its sound comes from the engine, not from the view.
-  // eslint-disable-next-line jsx-a11y/media-has-caption
   return (
+    // eslint-disable-next-line jsx-a11y/media-has-caption
     <video ref={ref} className={className} aria-label={label} data-testid={`video-${source}`} />
   );
 }
