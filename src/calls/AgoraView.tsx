@@ -77,7 +77,13 @@ export function AgoraView() {
 
   if (state.joinSucceed && state.showvid && engine) {
     return (
-      <div className={styles.screen} data-testid="call-video">
+      // The video layout draws neither state nor time; journeys read them here.
+      <div
+        className={styles.screen}
+        data-testid="call-video"
+        data-call-state={state.callState}
+        data-counter={state.counter}
+      >
         <button
           type="button"
           aria-label="Show or hide the buttons"
