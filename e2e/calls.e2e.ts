@@ -1,38 +1,8 @@
 // Two phones call each other through the back-end's relay, with Chromium's fake camera and
 // microphone: the invitation rings on the callee, both join the channel named after the callee.
-import { test, expect, loginAs, type Page } from './fixtures';
+import { test, expect, loginAs, storeFirstMessage, type Page } from './fixtures';
 
 const phone = { viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true };
-
-/** A stored first message from Asha to Ravi, so that the conversation is in Asha's Chat tab. */
-async function startConversation(base: string) {
-  const login = await fetch(`${base}/mirovana/app/login.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'asha@example.com', password: 'demo1234' }),
-  });
-  const cookie = login.headers.getSetCookie().find((c) => c.startsWith('mirosid='));
-  const res = await fetch(`${base}/mirovana/app/updatemsg.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', cookie: cookie?.split(';')[0] ?? '' },
-    body: JSON.stringify({
-      userFrom: 'asha',
-      userTo: 'ravi',
-      message: [
-        {
-          _id: 'first',
-          text: 'Hi Ravi',
-          createdAt: new Date().toISOString(),
-          user: { _id: 'asha', avatar: null },
-          sent: true,
-        },
-      ],
-      online: true,
-      update: true,
-    }),
-  });
-  expect(await res.json()).toBe(1);
-}
 
 /** Asha in the conversation with Ravi, and Ravi signed in on a second phone, both online. */
 async function twoPhones(
@@ -40,8 +10,23 @@ async function twoPhones(
   backend: { url: string },
   browser: import('@playwright/test').Browser,
 ) {
-  await startConversation(backend.url);
+  await storeFirstMessage(backend.url, 'asha@example.com', 'ravi', 'Hi Ravi');
   const other = await browser.newContext({ baseURL: backend.url, ...phone });
+  // Whether the ringing tone plays: its looping source started and not yet stopped.
+  await other.addInitScript(() => {
+    const w = window as unknown as { __ringing: boolean };
+    w.__ringing = false;
+    const proto = AudioBufferSourceNode.prototype;
+    const { start, stop } = proto;
+    proto.start = function (...a: Parameters<typeof start>) {
+      w.__ringing = true;
+      return start.apply(this, a);
+    };
+    proto.stop = function (...a: Parameters<typeof stop>) {
+      w.__ringing = false;
+      return stop.apply(this, a);
+    };
+  });
   const ravi = await other.newPage();
   await loginAs(ravi, 'ravi@example.com', 'demo1234');
   await loginAs(page, 'asha@example.com', 'demo1234');
@@ -52,6 +37,8 @@ async function twoPhones(
 }
 
 const banner = (page: Page) => page.getByTestId('in-app-notification');
+const ringing = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ringing: boolean }).__ringing);
 const chatTab = (page: Page) => page.getByRole('tab', { name: 'Chat', selected: true });
 
 test('a video call from the conversation rings, connects both phones with video, mutes, and ends on both', async ({
@@ -68,8 +55,10 @@ test('a video call from the conversation rings, connects both phones with video,
 
     await expect(banner(ravi)).toContainText('Incoming Video Call');
     await expect(banner(ravi)).toContainText('Asha Rao');
+    await expect.poll(() => ringing(ravi)).toBe(true);
     await banner(ravi).click();
     await expect(banner(ravi)).toHaveCount(0);
+    expect(await ringing(ravi)).toBe(false);
 
     for (const p of [page, ravi]) {
       const call = p.getByTestId('call-video');

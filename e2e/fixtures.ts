@@ -339,4 +339,43 @@ export async function pullDown(page: Page, y: number): Promise<void> {
   await touch('touchEnd', y + 120);
 }
 
+/**
+ * A first message from the user of `email` to `to`, written to the back-end as a stored
+ * conversation, so that each of them has it in the Chat tab.
+ */
+export async function storeFirstMessage(
+  base: string,
+  email: string,
+  to: string,
+  text: string,
+): Promise<void> {
+  const login = await fetch(`${base}/mirovana/app/login.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'demo1234' }),
+  });
+  const user = ((await login.json()) as { username: string }).username;
+  const cookie = login.headers.getSetCookie().find((c) => c.startsWith('mirosid='));
+  const res = await fetch(`${base}/mirovana/app/updatemsg.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', cookie: cookie?.split(';')[0] ?? '' },
+    body: JSON.stringify({
+      userFrom: user,
+      userTo: to,
+      message: [
+        {
+          _id: 'first',
+          text,
+          createdAt: new Date().toISOString(),
+          user: { _id: user, avatar: null },
+          sent: true,
+        },
+      ],
+      online: true,
+      update: true,
+    }),
+  });
+  expect(await res.json()).toBe(1);
+}
+
 export { expect, type Page };
