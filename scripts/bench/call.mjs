@@ -7,7 +7,7 @@
 //    directly (no signalling server) and shows the second one's video: start to first frame.
 // --reps N (5) rounds, app and bare interleaved; printed as app / bare / ratio (median, min).
 // It is not a test and sets no thresholds.
-/* global window, document, requestAnimationFrame, navigator, RTCPeerConnection -- in the page */
+/* global window, document, requestAnimationFrame, RTCPeerConnection -- in the page */
 import { cpus, tmpdir } from 'node:os';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
