@@ -1,5 +1,4 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import PlaceholderScreen from './PlaceholderScreen';
+import type { ComponentType, LazyExoticComponent } from 'react';
 import { preloadable } from './preloadable';
 import type { StackRouteName, TabName } from './routes';
 
@@ -9,10 +8,6 @@ type Lazy = (ComponentType | LazyExoticComponent<ComponentType>) & { preload?: (
 // A screen's code that did not arrive (a dropped connection) is asked for once more before the
 // route gives up and shows the placeholder.
 const screen = (load: () => Promise<{ default: ComponentType }>): Lazy => preloadable(load, true);
-
-// Screens not built yet show a placeholder with a back arrow (already loaded: the error
-// boundary shows it too).
-const placeholder = (): Lazy => lazy(async () => ({ default: PlaceholderScreen }));
 
 /** The view of every stack route (the table must name each one); each loads when first opened. */
 export const stackScreens: Record<StackRouteName, Lazy> = {
