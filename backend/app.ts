@@ -21,6 +21,7 @@ import { DEFAULT_MEDIA, registerMediaHost, type MediaHostOptions } from './media
 import { registerOfferEndpoints } from './endpoints/offers.js';
 import { registerPeopleEndpoints } from './endpoints/people.js';
 import { registerChatEndpoints } from './endpoints/chat.js';
+import { CHAT_TIME_ZONE, wallClock } from './conversations.js';
 import { registerRelay, type RelayOptions } from './relay/index.js';
 
 export interface BackendOptions {
@@ -51,6 +52,8 @@ export interface BackendOptions {
   relayOrigins?: string[];
   /** The relay of this server: other origins it takes pages from, its rate, its timers. */
   relay?: RelayOptions;
+  /** The zone `getchat.php` writes `updated` in: an IANA name or `±HH:MM`; unset, `-03:00`. */
+  chatTimeZone?: string;
   /** The client's shop address (`shopUrl`), which its shop page frames; unset, this server's. */
   shopUrl?: string;
   /** False leaves out the limits per client address (tests that send hundreds of requests). */
@@ -76,6 +79,8 @@ export interface Deps {
   outbox?: DevOutbox;
   uploadsDir: string;
   media: MediaHostOptions;
+  /** A conversation's `updated` from its last change (ms). */
+  chatTime: (ms: number) => string;
   log: FastifyBaseLogger;
 }
 
@@ -123,6 +128,7 @@ export async function buildApp(
     outbox,
     uploadsDir: opts.uploadsDir,
     media: { ...DEFAULT_MEDIA, ...opts.media },
+    chatTime: wallClock(opts.chatTimeZone ?? CHAT_TIME_ZONE),
     log: app.log,
   };
 

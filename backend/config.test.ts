@@ -45,6 +45,17 @@ describe('start settings', () => {
     }
   });
 
+  it('writes conversation times at -03:00 unless told another zone, and refuses one it does not know', () => {
+    expect(startSettings({}, []).app.chatTimeZone).toBe('-03:00');
+    expect(startSettings({ MIROVANA_CHAT_TIME_ZONE: ' ' }, []).app.chatTimeZone).toBe('-03:00');
+    for (const zone of ['Asia/Kolkata', '+05:30']) {
+      expect(startSettings({ MIROVANA_CHAT_TIME_ZONE: zone }, []).app.chatTimeZone).toBe(zone);
+    }
+    expect(() => startSettings({ MIROVANA_CHAT_TIME_ZONE: 'India' }, [])).toThrow(
+      /MIROVANA_CHAT_TIME_ZONE .*: India/,
+    );
+  });
+
   it('reads the media host stand-in settings; a size that is no number keeps the default', () => {
     const s = startSettings(
       {

@@ -4,11 +4,25 @@ import { CLIENT_DIR, DATA_DIR } from './paths.js';
 import { originsOf } from './security.js';
 import type { Rate } from './relay/connection.js';
 import { DEFAULT_MEDIA, MiB } from './media/host.js';
+import { CHAT_TIME_ZONE, wallClock } from './conversations.js';
 
 /** A size setting in MiB; unset or not a positive number, the default. */
 function mebibytes(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v?.trim() && Number.isFinite(n) && n > 0 ? Math.round(n * MiB) : fallback;
+}
+
+/** The zone of conversations' `updated`, checked now so that a bad value stops the start. */
+function chatTimeZone(v: string | undefined): string {
+  const zone = v?.trim() || CHAT_TIME_ZONE;
+  try {
+    wallClock(zone);
+  } catch {
+    throw new Error(
+      `MIROVANA_CHAT_TIME_ZONE must be a time zone name (Asia/Kolkata) or an offset like -03:00: ${zone}`,
+    );
+  }
+  return zone;
 }
 
 /** Frames per second of one relay connection, with bursts of three seconds' worth. */
@@ -64,6 +78,7 @@ export function startSettings(env: Env, argv: string[]): StartSettings {
       feedbackKey: env.MIROVANA_FEEDBACK_KEY || undefined,
       // The same address the client was built with (VITE_SHOP_URL); unset, this server's stand-in.
       shopUrl: env.MIROVANA_SHOP_URL?.trim() || undefined,
+      chatTimeZone: chatTimeZone(env.MIROVANA_CHAT_TIME_ZONE),
       logger: env.MIROVANA_QUIET !== '1',
     },
     empty: argv.includes('--empty') || env.MIROVANA_SEED === '0',

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { entriesOf, mergeConversation, serverTime, type Entry } from './conversations.js';
+import {
+  CHAT_TIME_ZONE,
+  entriesOf,
+  mergeConversation,
+  wallClock,
+  type Entry,
+} from './conversations.js';
 
 // Entries by id: "a…" are asha's, "r…" ravi's, "s…" system lines; newest first.
 const e = (id: string, extra: Partial<Entry> = {}): Entry => ({
@@ -93,8 +99,31 @@ describe('reading a sent list', () => {
 });
 
 describe('the time a conversation last changed', () => {
-  it('is written as year-month-day hours:minutes:seconds, zero-padded, in local time', () => {
-    const at = new Date(2025, 0, 5, 7, 3, 9).getTime();
-    expect(serverTime(at)).toBe('2025-01-05 07:03:09');
+  // 2025-01-05 07:03:09.500 UTC; the tests run in the process's own zone, whichever it is.
+  const at = Date.UTC(2025, 0, 5, 7, 3, 9, 500);
+
+  it.each([
+    [CHAT_TIME_ZONE, '2025-01-05 04:03:09'],
+    ['+05:30', '2025-01-05 12:33:09'],
+    ['-10:00', '2025-01-04 21:03:09'],
+    ['+00:00', '2025-01-05 07:03:09'],
+    ['Asia/Kolkata', '2025-01-05 12:33:09'],
+    ['America/New_York', '2025-01-05 02:03:09'],
+    ['UTC', '2025-01-05 07:03:09'],
+  ])('in %s is written zero-padded, 24-hour, seconds cut: %s', (zone, text) => {
+    expect(wallClock(zone)(at)).toBe(text);
   });
+
+  it('follows summer time of a named zone and writes midnight as 00', () => {
+    const berlin = wallClock('Europe/Berlin');
+    expect(berlin(Date.UTC(2025, 6, 1, 22, 0, 0))).toBe('2025-07-02 00:00:00');
+    expect(berlin(Date.UTC(2025, 0, 1, 23, 0, 0))).toBe('2025-01-02 00:00:00');
+  });
+
+  it.each(['', 'Mars/Olympus', '-3:00', '+05:60', '+15:00', '0300', 'local'])(
+    'refuses %j as a zone',
+    (zone) => {
+      expect(() => wallClock(zone)).toThrow(/not a time zone/);
+    },
+  );
 });

@@ -92,12 +92,42 @@ export function mergeConversation(stored: Entry[], sent: Entry[], opts: MergeOpt
   return out;
 }
 
-/** "YYYY-MM-DD HH:MM:SS" of `ms` in this server's time zone. */
-export function serverTime(ms: number): string {
-  const d = new Date(ms);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ` +
-    `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-  );
+/**
+ * The zone `updated` is written in: the app's phones are on India Standard Time and take the
+ * server's wall clock as 8 h 30 min behind theirs.
+ */
+export const CHAT_TIME_ZONE = '-03:00';
+
+/**
+ * What writes an instant (ms) as "YYYY-MM-DD HH:MM:SS" in `zone`: an IANA name or a fixed offset
+ * `±HH:MM`, whatever the process's own zone. Throws on anything else.
+ */
+export function wallClock(zone: string): (ms: number) => string {
+  // Intl of Node 20 knows no offsets: those are UTC, shifted.
+  const offset = /^([+-])(\d{2}):(\d{2})$/.exec(zone);
+  let shift = 0;
+  if (offset) {
+    const minutes = Number(offset[2]) * 60 + Number(offset[3]);
+    if (Number(offset[3]) > 59 || minutes > 14 * 60) throw new Error(`not a time zone: ${zone}`);
+    shift = (offset[1] === '-' ? -minutes : minutes) * 60_000;
+  }
+  let format: Intl.DateTimeFormat;
+  try {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone: offset ? 'UTC' : zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    throw new Error(`not a time zone: ${zone}`);
+  }
+  return (ms) => {
+    const v = Object.fromEntries(format.formatToParts(ms + shift).map((p) => [p.type, p.value]));
+    return `${v.year}-${v.month}-${v.day} ${v.hour}:${v.minute}:${v.second}`;
+  };
 }

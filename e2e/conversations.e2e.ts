@@ -1,9 +1,6 @@
 import Database from 'better-sqlite3';
 import { test, expect, loginAs, postAs as post, sessionOf as signIn } from './fixtures';
 
-// The server writes its times in its own zone: here the phone's, as the browser runs it.
-test.use({ backendEnv: { TZ: 'Asia/Kolkata' } });
-
 const message = (id: string, user: string) => ({
   _id: id,
   text: `hello from ${user}`,
@@ -29,10 +26,10 @@ test('the Chat tab lists the conversations newest first, marks the unseen one, o
   const a1 = message('a1', 'asha');
   const stored = { ...toRavi('asha'), message: [a1], online: false, nmessage: [a1], update: false };
   expect(await post(backend.url, asha, 'updatemsg.php', stored)).toBe(1);
-  // Meera's conversation last changed ten hours ago by the server's clock.
+  // Meera's conversation last changed an hour and a half ago.
   const db = new Database(backend.dbPath);
   db.prepare("UPDATE conversations SET updated = ? WHERE user_a = 'meera'").run(
-    Date.now() - 10 * 3_600_000,
+    Date.now() - 90 * 60_000,
   );
   db.close();
 
@@ -43,10 +40,10 @@ test('the Chat tab lists the conversations newest first, marks the unseen one, o
   await expect(rows).toHaveCount(2);
   const [first, second] = [rows.nth(0), rows.nth(1)];
   await expect(first).toContainText('Asha Rao');
-  await expect(first).toContainText('Just Now');
+  // Written a moment ago (the age counts from the start of its minute).
+  await expect(first).toContainText(/\d+ (sec|min)\(s\) ago/);
   await expect(first.getByRole('img', { name: 'New messages' })).toBeVisible();
   await expect(second).toContainText('Meera Iyer');
-  // Ten hours less the server's 8 h 30 min lead.
   await expect(second).toContainText('1 hr(s) ago');
   await expect(second.getByRole('img', { name: 'New messages' })).toHaveCount(0);
 

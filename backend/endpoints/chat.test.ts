@@ -87,8 +87,9 @@ describe('updatemsg.php', () => {
       pending: 1,
     });
     expect(JSON.parse(row.newmessage)).toEqual([a1]);
-    expect(row.updated).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(typeof row.lupdated).toBe('number');
+    // The same instant, written at the default -03:00 whatever the process's zone.
+    const threeHoursBehindUtc = new Date(row.lupdated - 3 * 3_600_000).toISOString();
+    expect(row.updated).toBe(threeHoursBehindUtc.slice(0, 19).replace('T', ' '));
     expect((await rowsOf('asha'))[0]).toMatchObject({ username: 'ravi', pending: 0 });
 
     // The sender marks it sent and saves: the peer still has not seen it.

@@ -7,7 +7,6 @@ import {
   idOf,
   mergeConversation,
   parseEntries,
-  serverTime,
   type Entry,
 } from '../conversations.js';
 import type { ConversationSide } from '../db/chats.js';
@@ -98,7 +97,7 @@ function writeConversation(
 }
 
 export function registerChatEndpoints(app: FastifyInstance, deps: Deps): void {
-  const { store } = deps;
+  const { store, chatTime } = deps;
   /** The session's user named by `fromKey` and another existing user named by `toKey`. */
   const parties = async (body: Body, req: FastifyRequest, fromKey: string, toKey: string) => {
     const me = await actingUser(store, body, req, fromKey);
@@ -118,7 +117,7 @@ export function registerChatEndpoints(app: FastifyInstance, deps: Deps): void {
         pimage: r.pimage,
         ...view,
         pending: view.newmessage === '[]' ? 0 : 1,
-        updated: serverTime(r.updated),
+        updated: chatTime(r.updated),
         lupdated: r.updated,
       };
     });
