@@ -118,6 +118,19 @@ describe('opening a conversation', () => {
     expect(screen.peer).toBe('meera');
   });
 
+  it('opened for another peer before the divider went, it writes the first list to the first peer', () => {
+    const { screen, ctx } = chat({ newmessage: JSON.stringify([msg('n1')]) });
+    screen.blur();
+    screen.setParams({ username: 'meera', name: 'Meera', data: '[]' });
+    screen.focus();
+    const after = () => writes(ctx).filter((b) => b.update === false);
+    expect(after()).toHaveLength(1);
+    expect(after()[0]).toMatchObject({ userTo: 'ravi' });
+    expect(ids(after()[0].message as ChatMessage[])).toEqual(['n1']);
+    ctx.platform.clock.advance(8_000);
+    expect(after()).toHaveLength(1);
+  });
+
   it('a blocked peer sets the state and says so at every focus', async () => {
     const { screen, ctx } = chat({}, fakeContext({ answers: { 'checkblocked.php': ok('1') } }));
     await flush();
@@ -416,6 +429,30 @@ describe('sending', () => {
     expect(ids(screen.state.messages)).toEqual(['r2', 'r1', id]);
     expect(screen.state.messages[2]).toMatchObject({ pending: false, sent: true });
   });
+
+  it.each([false, true])(
+    'a send still asking presence when the screen opens another peer goes nowhere (peer online: %s)',
+    async (online) => {
+      const { screen, ctx, m } = chat();
+      if (online) m.online.add('ravi');
+      const presence = deferred<PeersOnlineStatus>();
+      m.answerPresence = () => presence.promise;
+      screen.sendText('for ravi');
+      screen.blur();
+      screen.setParams({
+        username: 'meera',
+        name: 'Meera',
+        data: JSON.stringify([msg('x', 'meera')]),
+      });
+      screen.focus();
+      presence.resolve({ items: [{ peerId: 'ravi', online }] });
+      await flush();
+      expect(writes(ctx)).toEqual([]);
+      expect(m.sent).toEqual([]);
+      expect(ids(screen.state.messages)).toEqual(['x']);
+      expect(screen.state.userstat).toBe('Offline');
+    },
+  );
 
   it('empty text is not sent', async () => {
     const { screen, m } = chat();

@@ -110,6 +110,9 @@ export class UserChatScreen extends Screen<UserChatState, UserChatParams> {
 
     const p = this.params;
     const username = textOf(p.username);
+    // New parameters replace the list: the one still under its divider is written first, to
+    // the peer it belongs to.
+    if (this.dividerTimer !== undefined && this.loadFrom() !== this.loadedFrom) this.afterOpening();
     // Another peer's state is not this one's.
     if (username !== this.state.username)
       this.set({ blocked: false, userstat: CHAT_TEXTS.offline });
@@ -133,13 +136,16 @@ export class UserChatScreen extends Screen<UserChatState, UserChatParams> {
   }
 
   /** The route's snapshot, the first time the screen is focused with these parameters. */
+  private loadFrom(): string {
+    const p = this.params;
+    return JSON.stringify([textOf(p.username), textOf(p.data), textOf(p.newmessage)]);
+  }
+
   private load(): void {
     const p = this.params;
-    const from = JSON.stringify([textOf(p.username), textOf(p.data), textOf(p.newmessage)]);
+    const from = this.loadFrom();
     if (from === this.loadedFrom) return;
     this.loadedFrom = from;
-    if (this.dividerTimer !== undefined) this.ctx.platform.clock.clearTimeout(this.dividerTimer);
-    this.dividerTimer = undefined;
 
     const stored = readMessages(p.data);
     const fresh = readMessages(p.newmessage);
@@ -266,13 +272,15 @@ export class UserChatScreen extends Screen<UserChatState, UserChatParams> {
     const first = { ...composed[0], pending: true, sent: false, received: false, seen: false };
     const entries = [first, ...composed.slice(1)];
     const id = first._id;
+    const peer = this.peer;
     this.set({ messages: [...entries, ...this.state.messages] });
 
     const online = await this.isOnline();
-    if (online === undefined) return;
+    // Opened meanwhile with another peer: this list and its writes are that peer's now.
+    if (online === undefined || this.peer !== peer) return;
     const sent = { pending: false, sent: true };
     if (!online) {
-      if (!(await this.deliver(entries, false))) return;
+      if (!(await this.deliver(entries, false)) || this.peer !== peer) return;
       this.update((e) => sameId(e._id, id), sent);
       this.set({ userstat: CHAT_TEXTS.offline });
       this.save();
@@ -293,7 +301,7 @@ export class UserChatScreen extends Screen<UserChatState, UserChatParams> {
       },
       false,
     );
-    if (live) return;
+    if (live || this.peer !== peer) return;
     if (await this.deliver(entries, true)) {
       this.update((e) => sameId(e._id, id), sent);
       this.save();
