@@ -78,26 +78,43 @@ export class Connection implements Peer {
   }
 }
 
-/** Reads one frame, runs its operation and answers it. */
+function parseFrame(raw: string): Record<string, unknown> | undefined {
+  let frame: unknown;
+  try {
+    frame = JSON.parse(raw);
+  } catch {
+    return undefined;
+  }
+  return typeof frame === 'object' && frame !== null && !Array.isArray(frame)
+    ? (frame as Record<string, unknown>)
+    : undefined;
+}
+
+const frameId = (f: Record<string, unknown> | undefined) =>
+  typeof f?.id === 'number' || typeof f?.id === 'string' ? f.id : undefined;
+
+/**
+ * Counts a frame against the rate as it arrives, so that a flood is refused at once rather than
+ * held in memory behind a slow operation. False (and the frame answered) when over the rate.
+ */
+export function admit(conn: Connection, raw: string): boolean {
+  if (conn.take()) return true;
+  conn.push({ id: frameId(parseFrame(raw)), ok: false, error: 'rate limited' });
+  return false;
+}
+
+/** Reads one admitted frame, runs its operation and answers it. */
 export async function dispatch(
   ops: Record<string, Op>,
   ctx: OpContext,
   raw: string,
 ): Promise<void> {
-  let frame: unknown;
-  try {
-    frame = JSON.parse(raw);
-  } catch {
-    frame = undefined;
-  }
-  if (typeof frame !== 'object' || frame === null || Array.isArray(frame)) {
+  const f = parseFrame(raw);
+  if (!f) {
     ctx.conn.push({ ok: false, error: 'bad frame' });
     return;
   }
-  const f = frame as Record<string, unknown>;
-  const id = typeof f.id === 'number' || typeof f.id === 'string' ? f.id : undefined;
-  const answer = (fields: object) => ctx.conn.push({ id, ...fields });
-  if (!ctx.conn.take()) return void answer({ ok: false, error: 'rate limited' });
+  const answer = (fields: object) => ctx.conn.push({ id: frameId(f), ...fields });
   const op = typeof f.op === 'string' && Object.hasOwn(ops, f.op) ? ops[f.op] : undefined;
   if (!op) return void answer({ ok: false, error: 'unknown op' });
   try {

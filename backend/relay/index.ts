@@ -2,7 +2,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Store } from '../db/store.js';
 import { sessionUser } from '../session.js';
-import { Connection, MAX_FRAME_BYTES, dispatch, type Op, type Rate } from './connection.js';
+import { Connection, MAX_FRAME_BYTES, admit, dispatch, type Op, type Rate } from './connection.js';
 import { Channels, channelOps } from './channel.js';
 import { Hub } from './hub.js';
 import { peerOps } from './peer.js';
@@ -92,6 +92,7 @@ export async function registerRelay(
       let queue: Promise<void> = Promise.resolve();
       socket.on('message', (data, isBinary) => {
         const raw = isBinary ? '' : data.toString();
+        if (!admit(conn, raw)) return;
         queue = queue.then(() => dispatch(OPS, ctx, raw));
       });
       socket.on('pong', () => (conn.alive = true));

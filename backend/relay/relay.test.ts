@@ -181,6 +181,25 @@ describe('peer messages', () => {
     await tick(450);
     expect(await asha.request('presence', { peerIds: ['ravi'] })).toMatchObject({ ok: true });
   });
+
+  it('a flood behind a slow operation is refused as it arrives, not held until its turn', async () => {
+    // The login takes one of the four.
+    const env = await relayApp({ relay: { rate: { perSecond: 1, burst: 4 } } });
+    const asha = await loggedIn(env, 'asha');
+    const relay = env.t.deps.store.relay;
+    const route = relay.route.bind(relay);
+    let release = () => {};
+    relay.route = (...args) => new Promise((resolve) => (release = () => resolve(route(...args))));
+    const slow = asha.request('send', { peerId: 'ravi', text: 'hi', offline: true });
+    const flood = [1, 2, 3].map(() => asha.request('presence', { peerIds: ['ravi'] }));
+    // The frames over the rate are answered while the send still holds the connection's queue.
+    expect(await flood[2]).toMatchObject({ ok: false, error: 'rate limited' });
+    const first = await Promise.race([slow.then(() => 'answered'), tick(100).then(() => 'held')]);
+    expect(first).toBe('held');
+    release();
+    expect(await slow).toMatchObject({ ok: true });
+    expect((await Promise.all(flood.slice(0, 2))).map((a) => a.ok)).toEqual([true, true]);
+  });
 });
 
 describe('presence', () => {
