@@ -203,8 +203,11 @@ test('the conversation options, long press, earlier history and a call', async (
   await expect(page.getByText('This is a system message.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Load earlier messages' })).toHaveCount(0);
 
-  // Long press: copy, then delete.
-  await own(page, 'Hi Ravi').click({ button: 'right' });
+  // Long press: copy (from the keyboard: the key that opens the sheet presses nothing in it),
+  // then delete.
+  await own(page, 'Hi Ravi').press('Enter');
+  await expect(page.getByRole('button', { name: 'Delete message' })).toBeFocused();
+  await expect(own(page, 'Hi Ravi')).toBeVisible();
   await page.getByRole('button', { name: 'Copy Text' }).click();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Hi Ravi');
   await own(page, 'Hi Ravi').click({ button: 'right' });

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import MdiCheck from '~icons/mdi/check';
 import MdiCheckAll from '~icons/mdi/check-all';
@@ -58,8 +66,12 @@ function Mark({ entry }: { entry: ChatEntry }) {
   return null;
 }
 
-/** Touch and mouse: a press held still for half a second, or the context menu. */
-function useLongPress(onLongPress: () => void) {
+/**
+ * Touch and mouse: a press held still for half a second, or the context menu. The keyboard:
+ * Enter on an entry that has text (the entries a long press offers something for), which is
+ * focusable for that.
+ */
+function useLongPress(onLongPress: () => void, focusable: boolean) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A touch held long also brings the context menu: one press is reported once.
   const fired = useRef(false);
@@ -83,6 +95,17 @@ function useLongPress(onLongPress: () => void) {
       if (!fired.current) onLongPress();
       fired.current = false;
     },
+    ...(focusable && {
+      tabIndex: 0,
+      role: 'button',
+      'aria-haspopup': 'dialog' as const,
+      onKeyDown: (e: KeyboardEvent<HTMLElement>) => {
+        if (e.key !== 'Enter' || e.target !== e.currentTarget) return;
+        // Else the same key goes on to press the first button of the sheet it opened.
+        e.preventDefault();
+        onLongPress();
+      },
+    }),
   };
 }
 
@@ -94,7 +117,10 @@ interface RowProps {
 }
 
 const Row = memo(function Row({ entry, own, onLongPress, mediaAllowed }: RowProps) {
-  const press = useLongPress(() => onLongPress(entry));
+  const press = useLongPress(
+    () => onLongPress(entry),
+    typeof entry.text === 'string' && entry.text !== '',
+  );
   if (entry.system) {
     return (
       <div className={styles.systemRow} data-testid="chat-system" data-fixed-colours {...press}>
