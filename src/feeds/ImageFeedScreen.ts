@@ -1,14 +1,15 @@
-import { Screen, type ScreenContext } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
+import type { ScreenContext } from '../app/screen';
 import { openLink } from '../app/home/openWebLink';
-import type { PostPage } from '../server/resources/decode';
 import { withCounts } from '../server/resources/countsMap';
+import type { PostPage } from '../server/resources/decode';
 import { Paginator } from '../server/resources/paginator';
 import { fetchPostPage } from '../server/resources/postPages';
 import type { ToastOptions } from '../ui/types';
 import { downloadfile } from './download';
 import { bindExitConfirmation } from './exitConfirmation';
-import { initialReportState, reportpost, type ReportState } from './report';
+import { FeedScreen, initialFeedState, type FeedState } from './FeedScreen';
+import { initialReportState } from './report';
 import { shareapp } from './share';
 import {
   isPost,
@@ -20,19 +21,12 @@ import {
   type SponsoredRecord,
 } from './records';
 
-export interface ImageFeedState extends ReportState {
+export interface ImageFeedState extends FeedState {
   postdata: FeedEntry[];
-  clsdata: PostCounts[] | undefined;
   adata: SponsoredRecord[];
-  // The three below mirror the feed's paginator.
-  currentOffset: number;
-  showMore: boolean;
-  isFetching: boolean;
-  isdisabled1: boolean;
-  likeId: number | '';
 }
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 
 /** This screen's toasts stand in the middle and fade out over 2 seconds. */
 export const IMAGE_TOAST: ToastOptions = { position: 'center', duration: 2000 };
@@ -52,9 +46,9 @@ export function sponsoredAfter(
 const imageRecords = (list: readonly SponsoredRecord[]): SponsoredRecord[] =>
   list.filter((r) => r.type === 'Image');
 
-export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Images'>> {
+export class ImageFeedScreen extends FeedScreen<ImageFeedState, RouteParamsOf<'Images'>> {
+  protected readonly kind = 'Image';
   private offCounts: (() => void) | undefined;
-  /** The feed's pages; its state is mirrored into the state record. */
   readonly pages = new Paginator<PostPage>({
     pageSize: PAGE_SIZE,
     fetch: (offset) => fetchPostPage(this.ctx.api, this.username, offset, 'Image'),
@@ -63,21 +57,7 @@ export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Image
   });
 
   protected initialState(): ImageFeedState {
-    return {
-      postdata: [],
-      clsdata: undefined,
-      adata: [],
-      currentOffset: 0,
-      showMore: false,
-      isFetching: false,
-      isdisabled1: false,
-      likeId: '',
-      ...initialReportState(),
-    };
-  }
-
-  private get username(): unknown {
-    return this.ctx.store.getState().log.username;
+    return { postdata: [], adata: [], ...initialFeedState() };
   }
 
   constructor(ctx: ScreenContext, params: RouteParamsOf<'Images'>) {
@@ -91,6 +71,7 @@ export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Image
 
   protected onUnmount(): void {
     this.offCounts?.();
+    // Answers still on their way belong to no list now.
     this.pages.reset();
   }
 
@@ -106,11 +87,6 @@ export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Image
   getpost(): void {
     const { idata, cidata, adata } = this.ctx.store.getState().log;
     this.set({ postdata: idata, clsdata: cidata, adata: imageRecords(adata) });
-  }
-
-  /** The next page (the end trigger). */
-  getnewpost(): Promise<void> {
-    return this.pages.next();
   }
 
   private takePage(page: PostPage, offset: number): void {
@@ -144,33 +120,12 @@ export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Image
     this.ctx.store.dispatch({ type: 'EDIT_IDATA', payload: [{ pdata: idata, cdata: counts }] });
   }
 
-  /** Pull to refresh and the "Refresh" control. */
-  refresh(): void {
+  protected clearList(): void {
     this.set({ postdata: [] });
-    void this.pages.refresh();
-  }
-
-  endReached(): void {
-    void this.getnewpost();
-  }
-
-  async like(index: number, postid: string): Promise<void> {
-    this.set({ isdisabled1: true, likeId: index });
-    await this.ctx.data.counts.toggleLike(this.username, postid);
-    this.set({ isdisabled1: false, likeId: '' });
   }
 
   openPicture(post: PostRecord): void {
     this.ctx.nav.navigate('FullScreen', { key: 'Home', src: post.imageuri });
-  }
-
-  openComments(entry: FeedEntry): void {
-    this.ctx.nav.navigate('ViewPost', { postdata: entry, type: 'Image' });
-  }
-
-  openAuthor(author: string): void {
-    if (author === this.username) this.ctx.nav.navigate('Profile');
-    else this.ctx.nav.navigate('Guest', { username: author });
   }
 
   openSponsored(record: SponsoredRecord): Promise<void> {
@@ -183,21 +138,5 @@ export class ImageFeedScreen extends Screen<ImageFeedState, RouteParamsOf<'Image
 
   download(post: PostRecord): void {
     downloadfile(this.ctx, post.imageuri, 'image', IMAGE_TOAST);
-  }
-
-  openReport(postid: string): void {
-    this.set({ isVisible: true, reportpost: postid });
-  }
-
-  closeReport(): void {
-    this.set({ isVisible: false });
-  }
-
-  setReport(report: string): void {
-    this.set({ report });
-  }
-
-  reportpost(): Promise<void> {
-    return reportpost(this.ctx, this);
   }
 }

@@ -1,28 +1,19 @@
 import { Overlay } from '../ui/Overlay';
 import { ThemedButton } from '../ui/ThemedButton';
-import { REPORT_TEXTS } from './report';
+import { REPORT_TEXTS, type ReportState } from './report';
 import styles from './Dialogs.module.css';
 
-export interface ReportDialogProps {
-  isVisible: boolean;
-  report: string;
-  btntext: string;
-  isdisabled: boolean;
-  onChangeReport: (text: string) => void;
-  onReport: () => void;
-  onClose: () => void;
+/** What the dialog asks of its screen (a `ReportingScreen`). */
+export interface ReportControls {
+  setReport(report: string): void;
+  reportpost(): Promise<void>;
+  closeReport(): void;
 }
 
 /** Asks why a post is inappropriate and sends it. */
-export function ReportDialog({
-  isVisible,
-  report,
-  btntext,
-  isdisabled,
-  onChangeReport,
-  onReport,
-  onClose,
-}: ReportDialogProps) {
+export function ReportDialog({ state, screen }: { state: ReportState; screen: ReportControls }) {
+  const { isVisible, report, btntext, isdisabled } = state;
+  const onClose = () => screen.closeReport();
   return (
     <Overlay
       visible={isVisible}
@@ -38,12 +29,12 @@ export function ReportDialog({
         aria-label={REPORT_TEXTS.placeholder}
         value={report}
         rows={4}
-        onChange={(e) => onChangeReport(e.target.value)}
+        onChange={(e) => screen.setReport(e.target.value)}
       />
       <ThemedButton
         title={btntext}
         disabled={isdisabled}
-        onPress={onReport}
+        onPress={() => void screen.reportpost()}
         style={{ marginTop: 10, width: '100%' }}
       />
       <ThemedButton

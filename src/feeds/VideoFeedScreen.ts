@@ -1,22 +1,16 @@
-import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
 import type { VideoFeed, VideoFeedChange } from '../server/resources/videoFeed';
 import { bindExitConfirmation } from './exitConfirmation';
-import { initialReportState, reportpost, type ReportState } from './report';
+import { FeedScreen, initialFeedState, type FeedState } from './FeedScreen';
+import { initialReportState } from './report';
 import { shareapp } from './share';
-import type { FeedEntry, PostCounts, SponsoredRecord } from './records';
+import type { FeedEntry, SponsoredRecord } from './records';
 
-export interface VideoFeedState extends ReportState {
+export interface VideoFeedState extends FeedState {
   vidpostdata: FeedEntry[];
-  clsdata: PostCounts[] | undefined;
   adata: SponsoredRecord[] | undefined;
-  // The four below mirror the feed's paginator.
-  currentOffset: number;
-  showMore: boolean;
+  /** Mirrors the feed's paginator, as the fields of `FeedState` do. */
   loading: boolean | undefined;
-  isFetching: boolean;
-  isdisabled1: boolean;
-  likeId: number | '';
 }
 
 /** An ad card stands above every entry whose index is a positive multiple of 5. */
@@ -36,7 +30,8 @@ export function previewBox(
   return { width: boxW, height: Math.min((boxW / w) * h, 0.6 * winH) };
 }
 
-export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Videos'>> {
+export class VideoFeedScreen extends FeedScreen<VideoFeedState, RouteParamsOf<'Videos'>> {
+  protected readonly kind = 'Video';
   private unbind: (() => void)[] = [];
 
   /** The feed's pages: the one list of video posts, which the swiper pages through as well. */
@@ -45,22 +40,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
   }
 
   protected initialState(): VideoFeedState {
-    return {
-      vidpostdata: [],
-      clsdata: undefined,
-      adata: undefined,
-      currentOffset: 0,
-      showMore: false,
-      loading: undefined,
-      isFetching: false,
-      isdisabled1: false,
-      likeId: '',
-      ...initialReportState(),
-    };
-  }
-
-  private get username(): unknown {
-    return this.ctx.store.getState().log.username;
+    return { vidpostdata: [], adata: undefined, loading: undefined, ...initialFeedState() };
   }
 
   protected onMount(): void {
@@ -92,11 +72,6 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
     this.set(this.ctx.data.videos.cached());
   }
 
-  /** The next page (the end trigger). */
-  getnewpost(): Promise<void> {
-    return this.pages.next();
-  }
-
   private takeCache(change: VideoFeedChange): void {
     if (change === 'page') this.getpost();
     else this.set({ clsdata: this.ctx.store.getState().log.cvdata });
@@ -106,22 +81,8 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
     this.set({ ...this.ctx.data.videos.paging(), isFetching: this.pages.state.refreshing });
   }
 
-  /** Pull to refresh and the "Refresh" control: the list starts again from the first page. */
-  refresh(): void {
+  protected clearList(): void {
     this.set({ vidpostdata: [] });
-    void this.pages.refresh();
-  }
-
-  /** The list came near its end. */
-  endReached(): void {
-    void this.getnewpost();
-  }
-
-  async like(index: number, postid: string): Promise<void> {
-    this.set({ isdisabled1: true, likeId: index });
-    await this.ctx.data.counts.toggleLike(this.username, postid);
-    // Enabled again whatever the answer, so that a failed like can be retried.
-    this.set({ isdisabled1: false, likeId: '' });
   }
 
   openSwiper(index: number): void {
@@ -132,32 +93,7 @@ export class VideoFeedScreen extends Screen<VideoFeedState, RouteParamsOf<'Video
     });
   }
 
-  openComments(entry: FeedEntry): void {
-    this.ctx.nav.navigate('ViewPost', { postdata: entry, type: 'Video' });
-  }
-
-  openAuthor(author: string): void {
-    if (author === this.username) this.ctx.nav.navigate('Profile');
-    else this.ctx.nav.navigate('Guest', { username: author });
-  }
-
   share(address: unknown): void {
     shareapp(this.ctx, address);
-  }
-
-  openReport(postid: string): void {
-    this.set({ isVisible: true, reportpost: postid });
-  }
-
-  closeReport(): void {
-    this.set({ isVisible: false });
-  }
-
-  setReport(report: string): void {
-    this.set({ report });
-  }
-
-  reportpost(): Promise<void> {
-    return reportpost(this.ctx, this);
   }
 }

@@ -1,9 +1,8 @@
-import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { openWebLink } from '../app/home/openWebLink';
 import type { VideoFeed } from '../server/resources/videoFeed';
 import { downloadfile } from './download';
-import { initialReportState, reportpost, type ReportState } from './report';
+import { initialReportState, ReportingScreen, type ReportState } from './report';
 import { shareapp } from './share';
 import { textOf, type FeedEntry, type PostCounts, type SponsoredRecord } from './records';
 
@@ -42,7 +41,7 @@ export const hasPlayer = (n: number, showIndex: number): boolean => Math.abs(n -
  * `VideoSwipe`: the video list full screen, one video per page. It pages through the same list
  * as the video feed (`ctx.data.videos`), so what it loads the feed shows, and the other way round.
  */
-export class VideoSwipeScreen extends Screen<VideoSwipeState, VideoSwipeParams> {
+export class VideoSwipeScreen extends ReportingScreen<VideoSwipeState, VideoSwipeParams> {
   private unbind: (() => void)[] = [];
 
   get pages(): VideoFeed['pages'] {
@@ -180,21 +179,5 @@ export class VideoSwipeScreen extends Screen<VideoSwipeState, VideoSwipeParams> 
   explore(url: unknown): void {
     this.set({ paused: true });
     void openWebLink(this.ctx.platform.linking, this.ctx.ui, textOf(url));
-  }
-
-  openReport(postid: string): void {
-    this.set({ isVisible: true, reportpost: postid });
-  }
-
-  closeReport(): void {
-    this.set({ isVisible: false });
-  }
-
-  setReport(report: string): void {
-    this.set({ report });
-  }
-
-  reportpost(): Promise<void> {
-    return reportpost(this.ctx, this);
   }
 }

@@ -278,15 +278,7 @@ export function VideoSwipeView() {
           })}
         </Swiper>
       )}
-      <ReportDialog
-        isVisible={state.isVisible}
-        report={state.report}
-        btntext={state.btntext}
-        isdisabled={state.isdisabled}
-        onChangeReport={(t) => screen.setReport(t)}
-        onReport={() => void screen.reportpost()}
-        onClose={() => screen.closeReport()}
-      />
+      <ReportDialog state={state} screen={screen} />
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Screen } from '../app/screen';
 import type { RouteParamsOf } from '../app/navigation/routes';
 import { isOne, isZero } from '../server/loose';
 import { withCounts } from '../server/resources/countsMap';
@@ -6,7 +5,7 @@ import { decodeCountsList } from '../server/resources/decode';
 import { profileimageurl } from '../server/media';
 import { makeCommentId, parseCommentList } from './comments';
 import { downloadpost } from './download';
-import { initialReportState, reportpost, type ReportState } from './report';
+import { initialReportState, ReportingScreen, type ReportState } from './report';
 import { shareapp } from './share';
 import {
   recordOf,
@@ -39,7 +38,7 @@ export interface ViewPostState extends ReportState {
 
 export type ViewPostParams = RouteParamsOf<'ViewPost'>;
 
-export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
+export class ViewPostScreen extends ReportingScreen<ViewPostState, ViewPostParams> {
   private offCounts: (() => void) | undefined;
   // A second send before the first has answered would store the same text twice.
   private sending = false;
@@ -179,19 +178,7 @@ export class ViewPostScreen extends Screen<ViewPostState, ViewPostParams> {
     const post = this.post;
     if (!post) return;
     if (this.isOwn(post.username)) this.set({ isVisible1: true, deletepost: post.postid });
-    else this.set({ isVisible: true, reportpost: post.postid });
-  }
-
-  closeReport(): void {
-    this.set({ isVisible: false });
-  }
-
-  setReport(report: string): void {
-    this.set({ report });
-  }
-
-  reportpost(): Promise<void> {
-    return reportpost(this.ctx, this);
+    else this.openReport(post.postid);
   }
 
   closeDelete(): void {

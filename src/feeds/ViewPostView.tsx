@@ -233,15 +233,7 @@ export function ViewPostView() {
           <MdiSend width={26} height={26} />
         </IconButton>
       </form>
-      <ReportDialog
-        isVisible={state.isVisible}
-        report={state.report}
-        btntext={state.btntext}
-        isdisabled={state.isdisabled}
-        onChangeReport={(t) => screen.setReport(t)}
-        onReport={() => void screen.reportpost()}
-        onClose={() => screen.closeReport()}
-      />
+      <ReportDialog state={state} screen={screen} />
       <DeleteDialog
         isVisible={state.isVisible1}
         btntext={state.btntext1}

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/screen';
+import { Screen, type ScreenContext } from '../app/screen';
 import { isOne, isZero } from '../server/loose';
 
 export const REPORT_TEXTS = {
@@ -72,4 +72,26 @@ export async function reportpost(
     cancelable: true,
   });
   host.set({ isVisible: false, isdisabled: false, btntext: REPORT_TEXTS.button, report: '' });
+}
+
+/** A screen with the report dialog: a card's options open it for one post. */
+export abstract class ReportingScreen<S extends ReportState, P extends object> extends Screen<
+  S,
+  P
+> {
+  openReport(postid: string): void {
+    this.set({ isVisible: true, reportpost: postid } as Partial<S>);
+  }
+
+  closeReport(): void {
+    this.set({ isVisible: false } as Partial<S>);
+  }
+
+  setReport(report: string): void {
+    this.set({ report } as Partial<S>);
+  }
+
+  reportpost(): Promise<void> {
+    return reportpost(this.ctx, this);
+  }
 }
