@@ -6,18 +6,7 @@ import { useScreen } from '../app/useScreen';
 import { Busy } from '../ui/Busy';
 import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
-import { PagedList } from '../ui/PagedList';
-import { num } from '../server/loose';
-import { arrayfilter } from './counts';
-import {
-  AdBannerBox,
-  AuthorHeader,
-  Heart,
-  LikeLine,
-  SharedLine,
-  TitleLine,
-  useNow,
-} from './FeedParts';
+import { AdBannerBox, AuthorHeader, Heart, LikeLine, SharedLine, TitleLine } from './FeedParts';
 import {
   isPost,
   recordOf,
@@ -26,6 +15,7 @@ import {
   type PostRecord,
   type SponsoredRecord,
 } from './records';
+import { FeedCardList } from './FeedCardList';
 import { ReportDialog } from './ReportDialog';
 import { ImageFeedScreen, sponsoredAfter, type ImageFeedState } from './ImageFeedScreen';
 import styles from './ImageFeedView.module.css';
@@ -161,39 +151,29 @@ export function ImageFeedView() {
   const [screen, state] = useScreen<ImageFeedState, ImageFeedScreen>(
     (ctx, params) => new ImageFeedScreen(ctx, params),
   );
-  const now = useNow();
-  const { clsdata, isdisabled1, likeId, adata } = state;
+  const { adata } = state;
   return (
     <div className={styles.feed}>
-      <PagedList<FeedEntry>
+      <FeedCardList
+        screen={screen}
+        state={state}
         data={state.postdata}
-        pages={screen.pages}
-        onRefresh={() => screen.refresh()}
         itemEstimate={CARD_ESTIMATE}
-        loadingLabel="Loading posts"
-        computeItemKey={(i, entry) => {
-          const r = recordOf(entry);
-          return isPost(r) ? `p:${textOf(r.postid)}:${i}` : `s:${i}`;
-        }}
-        itemContent={(index, entry) => {
-          const r = recordOf(entry);
-          const postid = isPost(r) ? r.postid : undefined;
-          return (
-            <ImageFeedItem
-              screen={screen}
-              index={index}
-              entry={entry}
-              sponsored={sponsoredAfter(index, adata)}
-              shares={num(arrayfilter(clsdata, postid, 's'))}
-              sharedby={arrayfilter(clsdata, postid, 'su')}
-              likes={arrayfilter(clsdata, postid, 'l')}
-              liked={arrayfilter(clsdata, postid, 'il') === 1}
-              likeDisabled={isdisabled1}
-              spinning={isdisabled1 && likeId === index}
-              now={now}
-            />
-          );
-        }}
+        renderCard={(index, entry, counts) => (
+          <ImageFeedItem
+            screen={screen}
+            index={index}
+            entry={entry}
+            sponsored={sponsoredAfter(index, adata)}
+            shares={counts.shares}
+            sharedby={counts.sharedby}
+            likes={counts.likes}
+            liked={counts.liked}
+            likeDisabled={counts.likeDisabled}
+            spinning={counts.spinning}
+            now={counts.now}
+          />
+        )}
       />
       <ReportDialog state={state} screen={screen} />
     </div>

@@ -6,19 +6,10 @@ import { useScreen } from '../app/useScreen';
 import { Busy } from '../ui/Busy';
 import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
-import { PagedList } from '../ui/PagedList';
 import logoPng from '../assets/logo.png';
-import { arrayfilter } from './counts';
-import {
-  AdBannerBox,
-  AuthorHeader,
-  Heart,
-  LikeLine,
-  TitleLine,
-  useNow,
-  useWindowSize,
-} from './FeedParts';
+import { AdBannerBox, AuthorHeader, Heart, LikeLine, TitleLine, useWindowSize } from './FeedParts';
 import { isPost, recordOf, textOf, type FeedEntry, type PostRecord } from './records';
+import { FeedCardList } from './FeedCardList';
 import { ReportDialog } from './ReportDialog';
 import { hasAdCard, previewBox, VideoFeedScreen, type VideoFeedState } from './VideoFeedScreen';
 import styles from './VideoFeedView.module.css';
@@ -144,40 +135,28 @@ export function VideoFeedView() {
   const [screen, state] = useScreen<VideoFeedState, VideoFeedScreen>(
     (ctx, params) => new VideoFeedScreen(ctx, params),
   );
-  const now = useNow();
   const win = useWindowSize();
-
-  const { clsdata, isdisabled1, likeId } = state;
   return (
     <div className={styles.feed}>
-      <PagedList<FeedEntry>
+      <FeedCardList
+        screen={screen}
+        state={state}
         data={state.vidpostdata}
-        pages={screen.pages}
-        onRefresh={() => screen.refresh()}
         itemEstimate={CARD_ESTIMATE}
-        loadingLabel="Loading posts"
-        computeItemKey={(i, entry) => {
-          const r = recordOf(entry);
-          return isPost(r) ? `p:${textOf(r.postid)}:${i}` : `s:${i}`;
-        }}
-        itemContent={(index, entry) => {
-          const r = recordOf(entry);
-          const postid = isPost(r) ? r.postid : undefined;
-          return (
-            <VideoFeedItem
-              screen={screen}
-              index={index}
-              entry={entry}
-              likes={arrayfilter(clsdata, postid, 'l')}
-              liked={arrayfilter(clsdata, postid, 'il') === 1}
-              likeDisabled={isdisabled1}
-              spinning={isdisabled1 && likeId === index}
-              now={now}
-              winW={win.width}
-              winH={win.height}
-            />
-          );
-        }}
+        renderCard={(index, entry, counts) => (
+          <VideoFeedItem
+            screen={screen}
+            index={index}
+            entry={entry}
+            likes={counts.likes}
+            liked={counts.liked}
+            likeDisabled={counts.likeDisabled}
+            spinning={counts.spinning}
+            now={counts.now}
+            winW={win.width}
+            winH={win.height}
+          />
+        )}
       />
       <ReportDialog state={state} screen={screen} />
     </div>
