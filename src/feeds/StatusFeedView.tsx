@@ -10,6 +10,7 @@ import { Busy } from '../ui/Busy';
 import { Divider } from '../ui/Divider';
 import { IconButton } from '../ui/IconButton';
 import { usePullToRefresh } from '../ui/usePullToRefresh';
+import { FloatingButton } from '../ui/FloatingButton';
 import userPng from '../assets/user.png';
 import { useNow } from './FeedParts';
 import { posttime } from './posttime';
@@ -111,14 +112,9 @@ export function StatusFeedView() {
           ))}
         </ul>
       </div>
-      <button
-        type="button"
-        className={styles.pencil}
-        aria-label="Text status"
-        onClick={() => screen.textStatus()}
-      >
+      <FloatingButton label="Text status" onPress={() => screen.textStatus()}>
         <MdiPencil width={26} height={26} aria-hidden="true" />
-      </button>
+      </FloatingButton>
     </div>
   );
 }

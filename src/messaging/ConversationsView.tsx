@@ -6,6 +6,7 @@ import { useNow } from '../feeds/FeedParts';
 import { profileimageurl } from '../server/media';
 import { Avatar } from '../ui/Avatar';
 import { PagedList } from '../ui/PagedList';
+import { FloatingButton } from '../ui/FloatingButton';
 import { agetext } from './ageText';
 import { ConversationsScreen, type ConversationsState } from './ConversationsScreen';
 import styles from './ConversationsView.module.css';
@@ -64,14 +65,9 @@ export default function ConversationsView() {
           <ConversationItem row={row} now={now} onPress={() => screen.open(row)} />
         )}
       />
-      <button
-        type="button"
-        className={styles.contacts}
-        aria-label="Contacts"
-        onClick={() => screen.contacts()}
-      >
+      <FloatingButton label="Contacts" onPress={() => screen.contacts()}>
         <MdiAccountMultiplePlus width={28} height={28} aria-hidden="true" />
-      </button>
+      </FloatingButton>
     </div>
   );
 }
