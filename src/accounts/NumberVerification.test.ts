@@ -45,10 +45,7 @@ function setup(answers: Record<string, Answer> = {}) {
     wrongCode: () => events.push('wrong'),
     verified: () => events.push('verified'),
   });
-  const leave = () => {
-    visit++;
-    flow.expire();
-  };
+  const leave = () => void visit++;
   const sentTo = async (phone = IN_MOBILE) => {
     flow.setphone(phone);
     flow.proceed();

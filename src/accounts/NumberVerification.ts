@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../app/screen';
+import { isOne } from '../server/loose';
 import type { ToastOptions } from '../ui/types';
 import type { PhoneInfo } from '../ui/PhoneField';
-import { CodeCheck } from './codeCheck';
 import { ismobiletype } from './phone';
 
 /** The number-and-code fields of a screen's state, whatever the screen calls "verified". */
@@ -51,7 +51,8 @@ export const RESEND_MS = 30000;
 export class NumberVerification {
   /** Calling code of the number in `mobile`: it picks the sending endpoint. */
   private callingcode = '';
-  private readonly codecheck = new CodeCheck();
+  /** A check of a typed code is on its way: one at a time. */
+  private checking = false;
   /** The typed code that proved the number: the final request sends it as the proof. */
   proof: string | undefined;
 
@@ -59,11 +60,6 @@ export class NumberVerification {
     private readonly ctx: Pick<ScreenContext, 'api' | 'ui' | 'platform'>,
     private readonly host: NumberVerificationHost,
   ) {}
-
-  /** The visit ended, or a new number is on its way: an outstanding check no longer counts. */
-  expire(): void {
-    this.codecheck.expire();
-  }
 
   /** Every edit of the phone field: the proof goes, then the number is checked. */
   setphone(phone: PhoneInfo): void {
@@ -114,18 +110,21 @@ export class NumberVerification {
   async submit(): Promise<void> {
     const { cotp, otp, mobile } = this.host.read();
     if (cotp === otp) return this.verified(cotp);
-    const live = await this.codecheck.ask(
-      this.ctx.api,
-      mobile,
-      cotp,
-      (m) => this.host.read().mobile === m,
-    );
-    if (live) this.verified(cotp);
-    else if (live === false) this.host.wrongCode?.();
+    if (this.checking) return;
+    // For a server that makes its own codes: it says whether the typed one is live. Its answer
+    // counts only in the visit that asked, for the same number, and while nothing proved it since.
+    this.checking = true;
+    const current = this.host.visit();
+    const proof = this.proof;
+    const r = await this.ctx.api.postjson('checkotp.php', { mobile, otp: cotp });
+    this.checking = false;
+    const now = this.host.read();
+    if (!current() || now.mobile !== mobile || now.verified || this.proof !== proof) return;
+    if (r.ok && isOne(r.value)) this.verified(cotp);
+    else this.host.wrongCode?.();
   }
 
   private verified(code: string): void {
-    this.codecheck.expire();
     this.proof = code;
     this.host.write({ isVisible: false, verified: true });
     this.host.verified();

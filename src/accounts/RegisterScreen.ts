@@ -99,7 +99,6 @@ export class RegisterScreen extends Screen<RegisterState, RouteParamsOf<'Registe
   }
 
   onFocus(): void {
-    this.whileFocused(() => this.number.expire());
     const { valid, isverified, password, phone } = this.state;
     this.set({ ...this.initialState(), valid, isverified, password, phone });
   }

@@ -105,7 +105,6 @@ export class ResetPasswordScreen extends Screen<ResetPasswordState, ResetPasswor
   }
 
   onFocus(): void {
-    this.whileFocused(() => this.number.expire());
     // The proof of a number belongs to one visit (in change mode too, after an edit).
     this.number.proof = undefined;
     this.set(this.initialState());
